@@ -1,0 +1,60 @@
+// The practice's fixed content as data: every information and clinic screen is a list of
+// blocks, drawn by one renderer. Texts are plain text; nothing here is markup.
+
+import type { IconStyle } from '../platform/ports';
+import type { ScreenId } from '../shell/catalogue';
+
+/** Where a link or button leads. */
+export type Target =
+  | { kind: 'screen'; screen: ScreenId }
+  | { kind: 'url'; href: string }
+  /** Nine-digit national number; dialled as "tel:+34" and the digits. */
+  | { kind: 'phone'; number: string }
+  | { kind: 'crearmapa'; lat: number; lon: number };
+
+/** A run of text inside a paragraph, list item or heading. */
+export type Inline =
+  | { kind: 'text'; text: string; bold?: boolean; small?: boolean }
+  | { kind: 'lineBreak' }
+  | { kind: 'link'; text: string; target: Target }
+  | { kind: 'phoneButton'; number: string };
+
+export type Block =
+  | { kind: 'heading'; level: 1 | 2 | 3; text: string; centred?: boolean; id?: string }
+  | { kind: 'paragraph'; inlines: Inline[]; centred?: boolean; id?: string }
+  | { kind: 'bullets'; items: Inline[][] }
+  | { kind: 'picture'; src: string; width: number; height: number; alt: string }
+  /** A picture across the screen's full width (style `imgEncabezado`). */
+  | { kind: 'headerPicture'; src: string; alt: string }
+  /** A list of entries, each leading somewhere; `inset` for the clinic list. */
+  | { kind: 'list'; entries: ListEntry[]; inset?: boolean; id?: string }
+  /** A heading that shows or hides the section below it; starts expanded. */
+  | { kind: 'collapsible'; heading: string; sectionId: string; body: Block[] }
+  | {
+      kind: 'button';
+      label: string;
+      icon: 'location' | 'phone' | 'info';
+      target: Target;
+      id?: string;
+    }
+  | { kind: 'table'; header: string[]; rows: string[][]; bordered: true }
+  /** A group of blocks laid out one under the other, e.g. one clinic on `contacto`. */
+  | { kind: 'section'; body: Block[]; centred?: boolean };
+
+export interface ListEntry {
+  label: string;
+  /** A second line under the label (the clinic's address on `clinicas`). */
+  detail?: string;
+  icon?: IconStyle;
+  target: Target;
+}
+
+/** "600 123 456" style label for a nine-digit number. */
+export function phoneLabel(number: string): string {
+  return `${number.slice(0, 3)} ${number.slice(3, 6)} ${number.slice(6)}`;
+}
+
+/** The international dialling address of a nine-digit Spanish number. */
+export function telUrl(number: string): string {
+  return `tel:+34${number.replace(/\s+/g, '')}`;
+}

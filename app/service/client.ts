@@ -1,0 +1,136 @@
+// The practice service's five requests. Each resolves with the decoded reply or a
+// failure; callers run their own success or failure handler before going on, so a
+// request and its handling complete inside the handler that made it.
+
+import type { HttpTransport } from '../platform/ports';
+import { buildQuery, type QueryValue } from './queryString';
+import { parseOrderedJson, JsonObject, type JsonValue } from './orderedJson';
+
+export const APLIC = 'es.corvena.brenit';
+
+export type Outcome = { ok: true; value: JsonValue } | { ok: false };
+
+export interface ServiceAddress {
+  scheme: string;
+  host: string;
+}
+
+type Endpoint = 'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush';
+
+const PATHS: Record<Endpoint, string> = {
+  rutas: '/Brezalia/api/rutas/',
+  RegPush: '/Brezalia/api/RegPush/',
+  SolAdminPush: '/Brezalia/api/SolAdminPush',
+  SolMsgPush: '/Brezalia/api/SolMsgPush/',
+  MsgPush: '/Brezalia/api/MsgPush/',
+};
+
+export interface RegPushParams {
+  uuid: string;
+  idKey: string;
+  so: string;
+  imei: string;
+  nombre: string;
+}
+
+export interface MsgPushParams {
+  uuid: string;
+  idKey: string;
+  titulo: string;
+  mensaje: string;
+  tipo: 'N' | 'R' | 'G';
+}
+
+export interface RutasParams {
+  flat: QueryValue;
+  flon: QueryValue;
+  tlat: QueryValue;
+  tlon: QueryValue;
+  fast: string;
+  v: 'motorcar' | 'foot';
+}
+
+export class ServiceClient {
+  /** The device key of our practice service; memory only, never stored or traced. */
+  private clave: string | undefined;
+
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly address: ServiceAddress,
+  ) {}
+
+  url(endpoint: Endpoint, pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
+    return `${this.address.scheme}://${this.address.host}${PATHS[endpoint]}?${buildQuery(pairs)}`;
+  }
+
+  async rutas(p: RutasParams): Promise<Outcome> {
+    return this.request('rutas', [
+      ['flat', p.flat],
+      ['flon', p.flon],
+      ['tlat', p.tlat],
+      ['tlon', p.tlon],
+      ['fast', p.fast],
+      ['v', p.v],
+    ]);
+  }
+
+  async regPush(p: RegPushParams): Promise<Outcome> {
+    const outcome = await this.request('RegPush', [
+      ['uuid', p.uuid],
+      ['idKey', p.idKey],
+      ['so', p.so],
+      ['imei', p.imei],
+      ['aplic', APLIC],
+      ['nombre', p.nombre],
+    ]);
+    if (outcome.ok && outcome.value instanceof JsonObject) {
+      const clave = outcome.value.get('clave');
+      // A peer that sends no key gets no header: the app then speaks the plain protocol.
+      if (typeof clave === 'string' && /^[A-Za-z0-9_-]{16,256}$/.test(clave)) this.clave = clave;
+    }
+    return outcome;
+  }
+
+  async solAdminPush(): Promise<Outcome> {
+    return this.request('SolAdminPush', [
+      ['uuid', 'prueba'],
+      ['aplic', APLIC],
+    ]);
+  }
+
+  async solMsgPush(uuid: string, tipo: 'N' | 'A' | 'G'): Promise<Outcome> {
+    return this.request('SolMsgPush', [
+      ['uuid', uuid],
+      ['aplic', APLIC],
+      ['tipo', tipo],
+    ]);
+  }
+
+  async msgPush(p: MsgPushParams): Promise<Outcome> {
+    return this.request('MsgPush', [
+      ['uuid', p.uuid],
+      ['idKey', p.idKey],
+      ['titulo', p.titulo],
+      ['mensaje', p.mensaje],
+      ['aplic', APLIC],
+      ['tipo', p.tipo],
+    ]);
+  }
+
+  private async request(
+    endpoint: Endpoint,
+    pairs: ReadonlyArray<readonly [string, QueryValue]>,
+  ): Promise<Outcome> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+    };
+    if (this.clave !== undefined) headers['Authorization'] = `Bearer ${this.clave}`;
+    try {
+      const reply = await this.transport.get(this.url(endpoint, pairs), headers);
+      if (reply.status < 200 || reply.status > 299) return { ok: false };
+      return { ok: true, value: parseOrderedJson(reply.body) };
+    } catch {
+      return { ok: false };
+    }
+  }
+}

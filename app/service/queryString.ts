@@ -1,0 +1,26 @@
+// Query strings as the practice's service reads them: UTF-8, percent-encoded except
+// letters, digits and - _ . ! ~ * ' ( ), each encoded space written as "+".
+
+export type QueryValue = string | number;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Encodes one name or value; a lone UTF-16 surrogate travels as U+FFFD instead of throwing. */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+}
+
+/** Numbers in their shortest round-trip decimal form. */
+export function formatNumber(n: number): string {
+  return String(n);
+}
+
+/** Pairs in the order given; an empty value is still sent as "name=". */
+export function buildQuery(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
+  return pairs
+    .map(([name, value]) => {
+      const text = typeof value === 'number' ? formatNumber(value) : value;
+      return `${encodeComponent(name)}=${encodeComponent(text)}`;
+    })
+    .join('&');
+}

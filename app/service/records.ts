@@ -1,0 +1,122 @@
+// Typed records from decoded replies. A reply of the wrong shape gives null (the caller
+// takes its failure path); a member of the wrong type gives a safe default. Nothing here
+// throws.
+
+import { JsonObject, toPlain, type JsonValue } from './orderedJson';
+
+/** A text member as received; a JSON number counts in its decimal form. */
+export function readText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+export interface RespuestaRegPush {
+  uuid: string | undefined;
+  nombre: string | undefined;
+  /** Only the JSON value true counts. */
+  registrado: boolean;
+  /** As received when it is a boolean or null; absent stays undefined; other types are null. */
+  primera: boolean | null | undefined;
+  /** The per-device key of our practice service, when it sends one. */
+  clave: string | undefined;
+}
+
+const CLAVE = /^[A-Za-z0-9_-]{16,256}$/;
+
+export function readRegPush(value: JsonValue): RespuestaRegPush | null {
+  if (!(value instanceof JsonObject)) return null;
+  const primera = value.get('primera');
+  const clave = value.get('clave');
+  return {
+    uuid: readText(value.get('uuid')),
+    nombre: readText(value.get('nombre')),
+    registrado: value.get('registrado') === true,
+    primera: primera === undefined ? undefined : typeof primera === 'boolean' ? primera : null,
+    clave: typeof clave === 'string' && CLAVE.test(clave) ? clave : undefined,
+  };
+}
+
+/** "primera" counts as false only when it is the JSON value false. */
+export function primeraIsFalse(primera: boolean | null | undefined): boolean {
+  return primera === false;
+}
+
+export interface RespuestaServicio {
+  /** A refusal only when `respuesta` is exactly the text "false". */
+  refused: boolean;
+  mensaje: string | undefined;
+}
+
+export function readServicio(value: JsonValue): RespuestaServicio | null {
+  if (!(value instanceof JsonObject)) return null;
+  return {
+    refused: value.get('respuesta') === 'false',
+    mensaje: readText(value.get('mensaje')),
+  };
+}
+
+export interface MensajeConsulta {
+  uuid: string;
+  uuidfin: string;
+  titulo: string;
+  mensaje: string;
+  fecha: string;
+  recibido: boolean;
+  fecharecibido: string;
+  leido: boolean;
+  fechaleido: string;
+}
+
+/**
+ * The list of `SolMsgPush`. A reply that is not a list gives null; elements that are not
+ * objects are left out and missing texts read as empty, so what can be shown is shown.
+ */
+export function readMensajes(value: JsonValue): MensajeConsulta[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: MensajeConsulta[] = [];
+  for (const item of value) {
+    if (!(item instanceof JsonObject)) continue;
+    const text = (name: string): string => readText(item.get(name)) ?? '';
+    out.push({
+      uuid: text('uuid'),
+      uuidfin: text('uuidfin'),
+      titulo: text('titulo'),
+      mensaje: text('mensaje'),
+      fecha: text('fecha'),
+      recibido: item.get('recibido') === true,
+      fecharecibido: text('fecharecibido'),
+      leido: item.get('leido') === true,
+      fechaleido: text('fechaleido'),
+    });
+  }
+  return out;
+}
+
+export interface RespuestaRuta {
+  /** The whole reply as a plain object, for the map's GeoJSON reader. */
+  geometry: unknown;
+  /** From the last member, in text order, whose value holds a non-null description. */
+  description: string | undefined;
+  distance: number | undefined;
+  /** Whether any member held a description. */
+  described: boolean;
+}
+
+export function readRuta(value: JsonValue): RespuestaRuta | null {
+  if (!(value instanceof JsonObject)) return null;
+  let description: string | undefined;
+  let distance: number | undefined;
+  let described = false;
+  for (const [, member] of value.members) {
+    if (!(member instanceof JsonObject)) continue;
+    const d = member.get('description');
+    if (d === undefined || d === null) continue;
+    described = true;
+    description = readText(d);
+    const km = member.get('distance');
+    distance = typeof km === 'number' ? km : typeof km === 'string' ? Number(km) : undefined;
+    if (distance !== undefined && !Number.isFinite(distance)) distance = undefined;
+  }
+  return { geometry: toPlain(value), description, distance, described };
+}
