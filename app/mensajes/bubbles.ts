@@ -1,0 +1,60 @@
+// The conversation's bubbles. Their form follows from three questions: is the viewer the
+// administrator, did the viewer write the message, and is it an answer ("Respuesta")?
+
+import type { Bubble, LastLine, Segment } from '../platform/ports';
+import type { MensajeConsulta } from '../service/records';
+import { plainBody, replaceURLWithHTMLLinks } from './links';
+
+export interface BubbleContext {
+  viewer: string;
+  isAdmin: boolean;
+  /** Opens an outside address (loadURL). */
+  open: (address: string) => void;
+  /** Opens the reply view for a patient's message. */
+  reply: (uuid: string, titulo: string, body: Segment[], fecha: string) => void;
+}
+
+export function statusLine(m: MensajeConsulta): LastLine {
+  return {
+    kind: 'status',
+    fecha: m.fecha,
+    recibido: m.recibido ? m.fecharecibido : null,
+    leido: m.leido ? m.fechaleido : null,
+  };
+}
+
+export function buildBubble(m: MensajeConsulta, ctx: BubbleContext): Bubble {
+  const own = m.uuid === ctx.viewer;
+  const linked = replaceURLWithHTMLLinks(m.mensaje, ctx.open);
+  if (ctx.isAdmin && !own) {
+    // A patient's message: plain in the list, linked in the reply view it opens.
+    return {
+      style: 'bubble',
+      heading: m.titulo + ' de ' + m.uuid,
+      body: plainBody(m.mensaje),
+      lastLine: { kind: 'fecha', fecha: m.fecha },
+      tap: () => ctx.reply(m.uuid, m.titulo, linked, m.fecha),
+    };
+  }
+  if (ctx.isAdmin && m.titulo === 'Respuesta') {
+    // The doctor's own answers read as addressed to the patient.
+    return {
+      style: 'bubble',
+      heading: m.titulo + ' a ' + m.uuidfin,
+      body: linked,
+      lastLine: statusLine(m),
+      tap: null,
+    };
+  }
+  return {
+    style: own ? 'bubbled' : 'bubble',
+    heading: m.titulo + ' de ' + m.uuid,
+    body: linked,
+    lastLine: statusLine(m),
+    tap: null,
+  };
+}
+
+export function buildBubbles(list: readonly MensajeConsulta[], ctx: BubbleContext): Bubble[] {
+  return list.map((m) => buildBubble(m, ctx));
+}

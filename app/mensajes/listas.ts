@@ -1,0 +1,99 @@
+// Fetching and showing the consultation's lists: the conversation, the broadcasts and
+// the reply view of one patient message.
+
+import type { App } from '../shell/app';
+import { loadURL } from '../shell/loadUrl';
+import type { InfoItem, Segment } from '../platform/ports';
+import { readMensajes, type MensajeConsulta } from '../service/records';
+import { buildBubbles } from './bubbles';
+import { plainBody } from './links';
+
+const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
+
+interface ListKind {
+  tipo: (app: App) => 'A' | 'N' | 'G';
+  render: (app: App, list: MensajeConsulta[]) => void;
+  screen: 'consulta' | 'mensajest';
+  offlineTitle: string;
+}
+
+const CONVERSACION: ListKind = {
+  tipo: (app) => (app.estado.isAdmin() ? 'A' : 'N'),
+  render: datosmsg,
+  screen: 'consulta',
+  offlineTitle: 'Consulte con su médico',
+};
+
+const DIFUSION: ListKind = {
+  tipo: () => 'G',
+  render: datosmsgt,
+  screen: 'mensajest',
+  offlineTitle: 'Mensaje a todos los pacientes',
+};
+
+export function buscarmensajes(app: App): Promise<void> {
+  return fetchList(app, CONVERSACION);
+}
+
+export function buscarmensajest(app: App): Promise<void> {
+  return fetchList(app, DIFUSION);
+}
+
+async function fetchList(app: App, kind: ListKind): Promise<void> {
+  const { screens, dialogs } = app.platform;
+  screens.showBusy('Cargando');
+  try {
+    if (app.estado.isOnline) {
+      const outcome = await app.service.solMsgPush(app.estado.chosenUsername, kind.tipo(app));
+      // A reply that is not a list is handled as a failed fetch: the list keeps what it had.
+      const list = outcome.ok ? readMensajes(outcome.value) : null;
+      if (list) kind.render(app, list);
+      else await errordatosmsg(app);
+      app.nav.show(kind.screen);
+    } else {
+      dialogs.titledAlert(OFFLINE, kind.offlineTitle, 'Aceptar');
+      app.nav.show('main');
+    }
+  } finally {
+    screens.hideBusy();
+  }
+}
+
+export function errordatosmsg(app: App): Promise<void> {
+  return app.platform.dialogs.plainAlert('no se han podido recuperar los mensajes');
+}
+
+export function datosmsg(app: App, list: readonly MensajeConsulta[]): void {
+  const bubbles = buildBubbles(list, {
+    viewer: app.estado.chosenUsername,
+    isAdmin: app.estado.isAdmin(),
+    open: (address) => app.ui.post(() => void loadURL(app, address)),
+    reply: (uuid, titulo, body, fecha) =>
+      app.ui.post(() => mostrarmensajec(app, uuid, titulo, body, fecha)),
+  });
+  app.platform.screens.setBubbles(bubbles);
+}
+
+export function datosmsgt(app: App, list: readonly MensajeConsulta[]): void {
+  const items: InfoItem[] = list.map((m) => ({
+    heading: m.titulo,
+    body: plainBody(m.mensaje),
+    fecha: m.fecha,
+  }));
+  app.platform.screens.setItems('main-content-listt', items);
+}
+
+/** The reply view: the opened patient message, whose sender the next answer goes to. */
+export function mostrarmensajec(
+  app: App,
+  uuid: string,
+  titulo: string,
+  body: Segment[],
+  fecha: string,
+): void {
+  app.estado.auuid = uuid;
+  app.platform.screens.setItems('main-content-listr', [
+    { heading: titulo + ' de ' + uuid, body, fecha },
+  ]);
+  app.nav.show('respuesta');
+}

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../platform/testing/testApp';
+import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
+import { cancelar, registrar, resultadoRegistro, type Variante } from './registro';
+import { pageReady } from '../shell/startup';
+import { readRegPush } from '../service/records';
+import { JsonObject, parseOrderedJson } from '../service/orderedJson';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+/** A service whose RegPush and SolAdminPush replies the test decides. */
+function service(
+  regPush: unknown,
+  admin: ScriptedReply = { body: { respuesta: 'true', mensaje: '600000001' } },
+) {
+  return (req: ScriptedRequest): ScriptedReply => {
+    if (req.path.includes('SolAdminPush')) return admin;
+    return { body: regPush };
+  };
+}
+
+async function started(script: ReturnType<typeof service>): Promise<TestApp> {
+  t = await testApp(script);
+  await t.run(() => pageReady(t.app));
+  return t;
+}
+
+function reply(json: string) {
+  const r = readRegPush(parseOrderedJson(json));
+  if (!r) throw new Error('bad fixture');
+  return r;
+}
+
+describe('resultadoRegistro', () => {
+  it.each<[string, Variante, string, string[], boolean, boolean | null | undefined]>([
+    // name, variant, reply, entries after "CORVENA", subscribe brought up, primera stored
+    [
+      'registered, push',
+      'push',
+      '{"uuid":"600111222","nombre":"Ana","registrado":true,"primera":false}',
+      ['Consulte con su médico'],
+      false,
+      false,
+    ],
+    [
+      'known device, push',
+      'push',
+      '{"uuid":"d","nombre":"x","registrado":false,"primera":false}',
+      ['Registro consulta con tu médico'],
+      false,
+      false,
+    ],
+    [
+      'first time, push',
+      'push',
+      '{"uuid":"d","nombre":"x","registrado":false,"primera":true}',
+      [],
+      true,
+      true,
+    ],
+    [
+      'no primera, push',
+      'push',
+      '{"uuid":"d","nombre":"x","registrado":false}',
+      [],
+      true,
+      undefined,
+    ],
+    [
+      'null primera, screen',
+      'pantalla',
+      '{"uuid":"d","nombre":"x","registrado":false,"primera":null}',
+      [],
+      true,
+      undefined,
+    ],
+    [
+      'registrado as text, screen',
+      'pantalla',
+      '{"uuid":"d","nombre":"x","registrado":"true","primera":false}',
+      ['Registro consulta con tu médico'],
+      false,
+      undefined,
+    ],
+  ])('%s', async (_n, variante, json, entries, subscribe, primera) => {
+    await started(service({}, { body: { respuesta: 'true', mensaje: '699999999' } }));
+    await t.run(() => resultadoRegistro(t.app, reply(json), variante));
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', ...entries]);
+    expect(t.fake.screens.broughtUp.has('subscribe')).toBe(subscribe);
+    expect(t.app.estado.primera).toBe(primera);
+    expect(t.app.estado.isOnline).toBe(variante === 'push');
+    expect(t.app.estado.chosenUsername).toBe(JSON.parse(json).uuid);
+  });
+
+  it('the screen variant removes only the first registration entry; push leaves it', async () => {
+    await started(service({}));
+    const known = reply('{"uuid":"d","nombre":"x","registrado":false,"primera":false}');
+    const registered = reply('{"uuid":"600111222","nombre":"Ana","registrado":true}');
+    await t.run(() => resultadoRegistro(t.app, known, 'push'));
+    await t.run(() => resultadoRegistro(t.app, known, 'push'));
+    await t.run(() => resultadoRegistro(t.app, registered, 'push'));
+    expect(t.app.entries.count('regist')).toBe(2);
+    await t.run(() => resultadoRegistro(t.app, registered, 'pantalla'));
+    expect(t.app.entries.count('regist')).toBe(1);
+    expect(t.fake.screens.entryLabels().filter((l) => l === 'Consulte con su médico')).toHaveLength(
+      2,
+    );
+  });
+
+  it.each<[string, ScriptedReply, string[], string | undefined]>([
+    [
+      'the administrator',
+      { body: { respuesta: 'true', mensaje: 600111222 } },
+      ['Consulte con su médico', 'Envio de mensajes a todos los clientes'],
+      '600111222',
+    ],
+    [
+      'another number',
+      { body: { respuesta: 'true', mensaje: '699999999' } },
+      ['Consulte con su médico'],
+      '699999999',
+    ],
+    [
+      'a refusal',
+      { body: { respuesta: 'false', mensaje: 'Aplicación desconocida' } },
+      ['Consulte con su médico'],
+      undefined,
+    ],
+    [
+      'a boolean false is accepted',
+      { body: { respuesta: false, mensaje: '600111222' } },
+      ['Consulte con su médico', 'Envio de mensajes a todos los clientes'],
+      '600111222',
+    ],
+    ['a failure', { status: 503, body: {} }, ['Consulte con su médico'], undefined],
+  ])('administrator lookup: %s', async (_n, admin, entries, idKeyAdmin) => {
+    await started(service({}, admin));
+    await t.run(() =>
+      resultadoRegistro(
+        t.app,
+        reply('{"uuid":"600111222","nombre":"Ana","registrado":true}'),
+        'push',
+      ),
+    );
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', ...entries]);
+    expect(t.app.estado.idKeyAdmin).toBe(idKeyAdmin);
+    expect(t.app.estado.isAdmin()).toBe(idKeyAdmin === '600111222');
+    const plain = t.fake.dialogs.shown.filter((d) => d.kind === 'plain').map((d) => d.message);
+    if (admin.status === 503) expect(plain).toEqual(['Busqueda admin apli incorrecto']);
+    else if ((admin.body as { respuesta: unknown }).respuesta === 'false')
+      expect(plain).toEqual(['Aplicación desconocida']);
+    else expect(plain).toEqual([]);
+    expect(t.server.requests.at(-1)?.target).toBe(
+      '/Brezalia/api/SolAdminPush?uuid=prueba&aplic=es.corvena.brenit',
+    );
+  });
+});
+
+describe('the registration screen', () => {
+  it.each([
+    ['8 characters', '60011122', 'Ana', false],
+    ['9 letters and spaces', 'abc def g', '', true],
+  ])('Registrar with %s', async (_n, numtel, nombre, sent) => {
+    await started(service({ uuid: numtel, nombre: 'Ana', registrado: true }));
+    t.fake.screens.texts = { numtel, nombreusu: nombre };
+    await t.run(() => registrar(t.app));
+    if (!sent) {
+      expect(t.fake.dialogs.shown[0]).toEqual({
+        kind: 'titled',
+        message: 'Introduzca un número de movil correcto',
+        title: 'Registro',
+        buttons: 'Aceptar',
+      });
+      expect(t.app.nav.current()).toBe('subscribe');
+      expect(t.server.requests).toHaveLength(0);
+      return;
+    }
+    const req = t.server.requests[0];
+    expect(req?.params.get('uuid')).toBe(numtel);
+    expect(req?.params.get('nombre')).toBe('desconocido');
+    expect(req?.params.get('idKey')).toBe('');
+    expect(req?.params.get('so')).toBe('Android 14');
+    expect(t.app.nav.current()).toBe('main');
+    expect(t.fake.log.indexOf('hide:subscribe')).toBeLessThan(
+      t.fake.log.indexOf('request:RegPush'),
+    );
+  });
+
+  it('a failed RegPush keeps the typed values and holds the handler on a plain alert', async () => {
+    await started(() => ({ status: 500, body: '' }));
+    t.fake.dialogs.autoDismiss = false;
+    t.fake.screens.texts = { numtel: '600111222', nombreusu: '  ' };
+    t.app.ui.post(() => registrar(t.app));
+    t.app.ui.post(() => void t.fake.log.push('next handler'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(t.fake.dialogs.plainUp).toBe(1);
+    expect(t.fake.log).not.toContain('next handler');
+    t.fake.dialogs.dismissPlain();
+    await t.app.ui.idle();
+    expect(t.fake.log.slice(-3)).toEqual([
+      'plain:no ha podido registrarse.',
+      'plain-dismissed',
+      'next handler',
+    ]);
+    expect(t.app.estado.chosenUsername).toBe('600111222');
+    expect(t.app.estado.chosenNombre).toBe('  ');
+  });
+
+  it('Cancelar leaves one registration entry after a first-time reply, and later none', async () => {
+    await started(service({}));
+    await t.run(() =>
+      resultadoRegistro(t.app, reply('{"uuid":"d","registrado":false,"primera":true}'), 'push'),
+    );
+    await t.run(() => cancelar(t.app));
+    await t.run(() => cancelar(t.app));
+    expect(t.app.entries.count('regist')).toBe(1);
+    expect(t.app.estado.primera).toBe(false);
+    expect(t.fake.screens.broughtUp.has('subscribe')).toBe(false);
+    expect(t.app.nav.current()).toBe('main');
+  });
+
+  it('a reply that is not an object is a failed registration', async () => {
+    await started(service([1, 2]));
+    t.fake.screens.texts = { numtel: '600111222' };
+    await t.run(() => registrar(t.app));
+    expect(t.fake.dialogs.shown.map((d) => d.message)).toEqual(['no ha podido registrarse.']);
+    expect(readRegPush(new JsonObject([]))?.registrado).toBe(false);
+  });
+});

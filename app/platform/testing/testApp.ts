@@ -1,0 +1,38 @@
+// An app on the fake platform, talking to a scripted server on 127.0.0.1.
+
+import { createApp, type App } from '../../shell/app';
+import { readSettings } from '../../shell/settings';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { startScriptedServer, type Script, type ScriptedServer } from './scriptedServer';
+
+export interface TestApp {
+  app: App;
+  fake: FakePlatform;
+  server: ScriptedServer;
+  /** Posts a handler and waits until the UI thread is idle. */
+  run(handler: () => void | Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function testApp(script: Script): Promise<TestApp> {
+  const fake = fakePlatform();
+  const server = await startScriptedServer(script, (r) =>
+    fake.log.push(`request:${r.path.split('/').filter(Boolean).at(-1) ?? ''}`),
+  );
+  const app = createApp({
+    platform: fake,
+    settings: readSettings({ serviceHost: server.host }),
+    pageHost: '',
+    trace: () => undefined,
+  });
+  return {
+    app,
+    fake,
+    server,
+    async run(handler) {
+      app.ui.post(handler);
+      await app.ui.idle();
+    },
+    close: () => server.close(),
+  };
+}

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../platform/testing/testApp';
+import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
+import { onDeviceReady, pageReady } from '../shell/startup';
+import type { ApnsNotification, GcmEvent } from '../platform/ports';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+const REGISTERED = { uuid: '600111222', nombre: 'Ana', registrado: true, primera: false };
+
+async function started(
+  platform: string,
+  regPush: () => ScriptedReply = () => ({ body: REGISTERED }),
+): Promise<TestApp> {
+  t = await testApp((r: ScriptedRequest) => {
+    if (r.path.includes('RegPush')) return regPush();
+    if (r.path.includes('SolAdminPush'))
+      return { body: { respuesta: 'true', mensaje: '600000001' } };
+    return { body: [] };
+  });
+  t.fake.device.platform = platform;
+  await t.run(() => pageReady(t.app));
+  await t.run(() => onDeviceReady(t.app));
+  return t;
+}
+
+async function gcm(event: GcmEvent): Promise<void> {
+  t.fake.push.pushHandle.gcmEvent(event);
+  await t.app.ui.idle();
+}
+
+describe('push registration', () => {
+  it.each([
+    ['Android', 'gcm'],
+    ['android', 'gcm'],
+    ['iOS', 'apns'],
+    ['browser', 'apns'],
+  ])('%s registers through %s', async (platform, path) => {
+    await started(platform);
+    const h = t.fake.push.pushHandle;
+    expect([h.gcm.length, h.apns.length]).toEqual(path === 'gcm' ? [1, 0] : [0, 1]);
+    if (path === 'apns')
+      expect(h.apns[0]).toMatchObject({ badge: 'true', sound: 'true', alert: 'true' });
+    expect(t.app.estado.pushNotification).toBe(h);
+  });
+
+  it('a GCM id is reported with the device values; the reply identifies the user', async () => {
+    await started('Android');
+    await gcm({ event: 'registered', regid: 'gcm-id-1' });
+    const q = t.server.requests[0]?.target;
+    expect(q).toBe(
+      '/Brezalia/api/RegPush/?uuid=device-0001&idKey=gcm-id-1&so=Android+14&imei=device-0001&aplic=es.corvena.brenit&nombre=desconocido',
+    );
+    expect(t.app.estado).toMatchObject({
+      isRegister: true,
+      isOnline: true,
+      clReg: 'gcm-id-1',
+      chosenUsername: '600111222',
+    });
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Consulte con su médico']);
+  });
+
+  it('an empty GCM id changes nothing; an empty APNs token is reported', async () => {
+    await started('Android');
+    await gcm({ event: 'registered', regid: '' });
+    expect(t.server.requests).toHaveLength(0);
+    expect([t.app.estado.isRegister, t.app.estado.clReg]).toEqual([false, undefined]);
+    await t.close();
+    await started('iOS');
+    t.fake.push.pushHandle.apnsToken('');
+    await t.app.ui.idle();
+    expect(t.server.requests[0]?.params.get('idKey')).toBe('');
+  });
+
+  it('a failed report leaves isRegister false, still sets clReg, and the next went-online registers again', async () => {
+    await started('Android', () => ({ status: 500, body: '' }));
+    await gcm({ event: 'registered', regid: 'id-2' });
+    expect([t.app.estado.isRegister, t.app.estado.clReg, t.app.estado.isOnline]).toEqual([
+      false,
+      'id-2',
+      false,
+    ]);
+    expect(t.fake.dialogs.shown).toEqual([]);
+    t.fake.lifecycle.goOnline();
+    await t.app.ui.idle();
+    expect(t.fake.push.pushHandle.gcm).toHaveLength(2);
+    expect(t.app.estado.isOnline).toBe(true);
+  });
+
+  it('a went-online before the first answer starts a second registration; after success none', async () => {
+    await started('Android');
+    t.fake.lifecycle.goOnline();
+    await t.app.ui.idle();
+    expect(t.fake.push.pushHandle.gcm).toHaveLength(2);
+    await gcm({ event: 'registered', regid: 'id' });
+    t.fake.lifecycle.goOffline();
+    t.fake.lifecycle.goOnline();
+    await t.app.ui.idle();
+    expect(t.fake.push.pushHandle.gcm).toHaveLength(2);
+    expect(t.app.estado.isOnline).toBe(true);
+  });
+
+  it('a push service that cannot start shows the error page alert', async () => {
+    t = await testApp(() => ({ body: {} }));
+    t.fake.push.failure = new Error('sin servicio');
+    await t.run(() => pageReady(t.app));
+    await t.run(() => onDeviceReady(t.app));
+    expect(t.fake.dialogs.shown).toEqual([
+      {
+        kind: 'plain',
+        message: 'Existe un error en esta página.\n\nDescripción del error: sin servicio\n\n',
+      },
+    ]);
+    expect(t.app.estado.isRegister).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  it.each<[string, GcmEvent, string[]]>([
+    [
+      'foreground',
+      { event: 'message', foreground: true, payload: { mensaje: 'Hola', titulo: 'Respuesta' } },
+      ['sound:sound/beep.wav', 'confirm:Respuesta:Hola'],
+    ],
+    [
+      'cold start',
+      {
+        event: 'message',
+        foreground: false,
+        coldstart: true,
+        payload: { mensaje: 'Hola', titulo: 'T' },
+      },
+      ['confirm:T:Hola'],
+    ],
+    [
+      'from background',
+      {
+        event: 'message',
+        foreground: false,
+        coldstart: false,
+        payload: { mensaje: 'Hola', titulo: 'T' },
+      },
+      ['confirm:T:Hola'],
+    ],
+    [
+      'background without flag',
+      { event: 'message', foreground: false, payload: { mensaje: 'Hola' } },
+      [],
+    ],
+    [
+      'no mensaje nor titulo',
+      { event: 'message', foreground: true, payload: {} },
+      ['sound:sound/beep.wav', 'confirm:CORVENA:Tiene un mensaje nuevo en su consulta.'],
+    ],
+    ['error', { event: 'error' }, []],
+    ['unknown kind', { event: 'whatever' }, []],
+  ])('GCM %s', async (_n, event, effects) => {
+    await started('Android');
+    t.fake.log.length = 0;
+    await gcm(event);
+    expect(t.fake.log).toEqual(effects);
+  });
+
+  it.each<[string, ApnsNotification, string[], number[]]>([
+    [
+      'alert, sound and badge',
+      { alert: 'Nuevo', sound: 'ping.caf', badge: 3 },
+      ['confirm:CORVENA:Nuevo', 'sound:ping.caf', 'display:consulta'],
+      [3],
+    ],
+    ['no alert, badge zero', { badge: 0 }, ['display:consulta'], []],
+  ])('APNs %s', async (_n, n, effects, badges) => {
+    await started('iOS');
+    t.app.estado.isOnline = true;
+    t.fake.log.length = 0;
+    t.fake.push.pushHandle.apnsNotification(n);
+    await t.app.ui.idle();
+    expect(
+      t.fake.log.filter(
+        (l) => !l.startsWith('busy') && !l.startsWith('request') && !l.startsWith('bubbles'),
+      ),
+    ).toEqual(effects);
+    expect(t.fake.push.pushHandle.badges).toEqual(badges);
+  });
+
+  it('"Ver Mensaje" offline shows the alert and still consulta; "Cancelar" changes nothing', async () => {
+    await started('Android');
+    await gcm({ event: 'message', foreground: true, payload: { mensaje: 'a', titulo: 'b' } });
+    await gcm({ event: 'message', foreground: true, payload: { mensaje: 'c', titulo: 'd' } });
+    t.app.estado.isOnline = false;
+    t.fake.dialogs.answerConfirm(1);
+    await t.app.ui.idle();
+    expect(t.app.nav.current()).toBe('main');
+    t.fake.dialogs.answerConfirm(2);
+    await t.app.ui.idle();
+    expect(t.fake.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'titled',
+      title: 'Consulte con su médico',
+    });
+    expect(t.app.nav.stack().slice(-2)).toEqual(['main', 'consulta']);
+  });
+});

@@ -1,0 +1,73 @@
+// Registration with the phone's push service and the report of the push address, whose
+// reply tells the app who its user is.
+
+import type { App } from '../shell/app';
+import { readRegPush } from '../service/records';
+import { resultadoRegistro } from '../mensajes/registro';
+import { onNotificationAPN, onNotificationGCM } from './notificaciones';
+
+/** Immediate answers of the push service; nothing is done with them. */
+export function successHandler(): void {}
+export function errorHandler(): void {}
+
+function isAndroid(platform: string): boolean {
+  return platform === 'android' || platform === 'Android';
+}
+
+export async function regPlataforma(app: App): Promise<void> {
+  const { push, device, dialogs } = app.platform;
+  try {
+    const handle = push.handle();
+    app.estado.pushNotification = handle;
+    if (isAndroid(device.platform)) {
+      handle.registerGcm(
+        { senderID: app.settings.gcmSenderId, ecb: app.ui.bind((e) => onNotificationGCM(app, e)) },
+        successHandler,
+        errorHandler,
+      );
+    } else {
+      handle.registerApns(
+        {
+          badge: 'true',
+          sound: 'true',
+          alert: 'true',
+          ecb: app.ui.bind((n) => onNotificationAPN(app, n)),
+        },
+        app.ui.bind((token: string) => tokenHandler(app, token)),
+        errorHandler,
+      );
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    await dialogs.plainAlert(
+      'Existe un error en esta página.\n\nDescripción del error: ' + message + '\n\n',
+    );
+  }
+}
+
+export function tokenHandler(app: App, token: string): Promise<void> {
+  return reportPushAddress(app, token, 'apns');
+}
+
+/** Reports a GCM registration id or an APNs token; every one that arrives is reported. */
+export async function reportPushAddress(
+  app: App,
+  address: string,
+  via: 'gcm' | 'apns',
+): Promise<void> {
+  if (via === 'gcm' && address === '') return;
+  const { device } = app.platform;
+  app.estado.isRegister = true;
+  const outcome = await app.service.regPush({
+    uuid: device.uuid,
+    idKey: address,
+    so: `${device.platform} ${device.version}`,
+    imei: device.uuid,
+    nombre: 'desconocido',
+  });
+  const reply = outcome.ok ? readRegPush(outcome.value) : null;
+  if (reply) await resultadoRegistro(app, reply, 'push');
+  else app.estado.isRegister = false;
+  // Only after the report was handled, also after a failure.
+  app.estado.clReg = address;
+}

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../platform/testing/testApp';
+import { onDeviceReady, pageReady, startApp } from './startup';
+import { loadedPanel } from './loadedPanel';
+import { normaliseUrl } from './loadUrl';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+async function ready(): Promise<TestApp> {
+  t = await testApp(() => ({ body: {} }));
+  startApp(t.app);
+  t.fake.lifecycle.firePageReady();
+  t.fake.lifecycle.fireDeviceReady();
+  await t.app.ui.idle();
+  return t;
+}
+
+describe('start-up', () => {
+  it('before any reply: main with only the CORVENA entry, nobody is the administrator', async () => {
+    await ready();
+    expect(t.app.nav.stack()).toEqual(['main']);
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA']);
+    expect(t.fake.screens.barVisible).toBe(false);
+    expect(t.app.estado).toMatchObject({
+      chosenUsername: 'no se sabe',
+      chosenNombre: ' ',
+      idKeyAdmin: undefined,
+      isOnline: false,
+      isRegister: false,
+      currentLatitude: '40.713768',
+      currentLongitude: '-73.016696',
+      selbuton: 'coche',
+      xfast: '1',
+      encontrado: true,
+    });
+    expect(t.app.estado.isAdmin()).toBe(false);
+  });
+
+  it('went-online and went-offline move the flag', async () => {
+    await ready();
+    t.fake.lifecycle.goOnline();
+    await t.app.ui.idle();
+    expect(t.app.estado.isOnline).toBe(true);
+    t.fake.lifecycle.goOffline();
+    await t.app.ui.idle();
+    expect(t.app.estado.isOnline).toBe(false);
+  });
+});
+
+describe('entries of main', () => {
+  it('appends duplicates and removes the first match by id, or nothing', async () => {
+    await ready();
+    const e = (id: string | null, label: string) => ({
+      id,
+      label,
+      icon: null,
+      action: () => undefined,
+    });
+    t.app.entries.removeById('regist');
+    t.app.entries.append(e('regist', 'a'));
+    t.app.entries.append(e(null, 'b'));
+    t.app.entries.append(e('regist', 'c'));
+    t.app.entries.removeById('regist');
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'b', 'c']);
+  });
+});
+
+describe('screen stack and load hook', () => {
+  it('keeps repeated screens in history; back steps through them; bring-up makes no step', async () => {
+    await ready();
+    for (const id of ['af', 'nosotros', 'af'] as const) t.app.nav.show(id);
+    t.app.nav.bringUp('subscribe');
+    expect(t.app.nav.stack()).toEqual(['main', 'af', 'nosotros', 'af']);
+    t.fake.lifecycle.pressBack();
+    t.fake.lifecycle.pressBack();
+    await t.app.ui.idle();
+    expect(t.app.nav.current()).toBe('af');
+    expect(t.fake.screens.displayed.at(-1)).toEqual({ id: 'af', transition: 'slide-back' });
+    expect([t.fake.screens.bar, t.fake.screens.barVisible]).toEqual(['footerinicio', true]);
+  });
+
+  it('the back key on main with nothing behind closes the app after unregistering', async () => {
+    await ready();
+    t.fake.lifecycle.pressBack();
+    await t.app.ui.idle();
+    expect(t.fake.device.exited).toBe(1);
+    expect(t.fake.push.pushHandle.unregistered).toBe(1);
+  });
+
+  it.each([
+    ['main', false, false],
+    ['pregunta', false, false],
+    ['consulta', false, true],
+    ['consulta', true, false],
+    ['af', false, true],
+  ] as const)('%s as administrator %s: bar visible %s', async (id, admin, visible) => {
+    await ready();
+    t.app.estado.idKeyAdmin = '600000001';
+    t.app.estado.chosenUsername = admin ? '600000001' : '600111222';
+    t.app.nav.show(id);
+    expect(t.fake.screens.barVisible).toBe(visible);
+  });
+
+  it('decides the administrator afresh at each entry to consulta', async () => {
+    await ready();
+    t.app.nav.show('consulta');
+    expect(t.fake.screens.barVisible).toBe(true);
+    t.app.estado.idKeyAdmin = t.app.estado.chosenUsername;
+    t.app.nav.show('consulta');
+    expect(t.fake.screens.barVisible).toBe(false);
+    loadedPanel(t.app, 'location');
+    expect(t.fake.screens.barVisible).toBe(true);
+  });
+});
+
+describe('outside addresses', () => {
+  it.each([
+    ['HTTPS://Corvena.Example/Citas?Dia=Lunes#Top', 'https://corvena.example/Citas?Dia=Lunes#Top'],
+    ['http://Ana:Secreto@WWW.A.EXAMPLE:8080/X', 'http://Ana:Secreto@www.a.example:8080/X'],
+    ['FILE:///Carpeta/Doc.PDF', 'file:///Carpeta/Doc.PDF'],
+    ['MAILTO:Ana@A.Example', 'mailto:Ana@A.Example'],
+    ['no es una dirección', 'no es una dirección'],
+  ])('%s opens %s and keeps the screen', async (url, opened) => {
+    expect(normaliseUrl(url)).toBe(opened);
+    await ready();
+    t.app.nav.show('enlaces');
+    t.fake.screens.actions?.openUrl(url);
+    await t.app.ui.idle();
+    expect(t.fake.device.opened).toEqual([opened]);
+    expect(t.app.nav.current()).toBe('enlaces');
+  });
+
+  it('"Salir" closes at once without unregistering', async () => {
+    await ready();
+    t.fake.screens.actions?.salir();
+    await t.app.ui.idle();
+    expect([t.fake.device.exited, t.fake.push.pushHandle.unregistered]).toEqual([1, 0]);
+  });
+
+  it('unused start functions stay callable on their own', async () => {
+    t = await testApp(() => ({ body: {} }));
+    await t.run(() => pageReady(t.app));
+    await t.run(() => onDeviceReady(t.app));
+    expect(t.fake.push.handles).toBe(1);
+  });
+});
