@@ -20,12 +20,21 @@ export type Inline =
   | { kind: 'phoneButton'; number: string };
 
 export type Block =
-  | { kind: 'heading'; level: 1 | 2 | 3; text: string; centred?: boolean; id?: string }
+  | {
+      kind: 'heading';
+      level: 1 | 2 | 3;
+      text: string;
+      centred?: boolean;
+      id?: string;
+      /** A heading that is itself a link (a clinic's name on `contacto`). */
+      target?: Target;
+    }
   | { kind: 'paragraph'; inlines: Inline[]; centred?: boolean; id?: string }
-  | { kind: 'bullets'; items: Inline[][] }
+  /** `spaced` leaves an empty line between the items. */
+  | { kind: 'bullets'; items: Inline[][]; spaced?: boolean }
   | { kind: 'picture'; src: string; width: number; height: number; alt: string }
   /** A picture across the screen's full width (style `imgEncabezado`). */
-  | { kind: 'headerPicture'; src: string; alt: string }
+  | { kind: 'headerPicture'; src: string; alt: string; width?: number; height?: number }
   /** A list of entries, each leading somewhere; `inset` for the clinic list. */
   | { kind: 'list'; entries: ListEntry[]; inset?: boolean; id?: string }
   /** A heading that shows or hides the section below it; starts expanded. */

@@ -114,9 +114,23 @@ export function readRuta(value: JsonValue): RespuestaRuta | null {
     if (d === undefined || d === null) continue;
     described = true;
     description = readText(d);
-    const km = member.get('distance');
-    distance = typeof km === 'number' ? km : typeof km === 'string' ? Number(km) : undefined;
-    if (distance !== undefined && !Number.isFinite(distance)) distance = undefined;
+    distance = readKilometres(member.get('distance'));
   }
   return { geometry: toPlain(value), description, distance, described };
+}
+
+const DECIMAL = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A distance as a JSON number, or as text holding one. Only a decimal number counts:
+ * Number() would read "" and " " as 0 and "0x10" as 16.
+ */
+function readKilometres(value: JsonValue | undefined): number | undefined {
+  const km =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL.test(value.trim())
+        ? Number(value)
+        : undefined;
+  return km !== undefined && Number.isFinite(km) ? km : undefined;
 }

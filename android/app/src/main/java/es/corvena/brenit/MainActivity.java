@@ -1,0 +1,5 @@
+package es.corvena.brenit;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

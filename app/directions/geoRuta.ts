@@ -1,0 +1,94 @@
+// The route from the phone's last known position to the chosen clinic: asked of the
+// practice service, drawn on the current map and written out for the two route screens.
+
+import type { RouteStyle } from '../platform/ports';
+import type { JsonValue } from '../service/orderedJson';
+import { readRuta } from '../service/records';
+import type { App } from '../shell/app';
+import { isUsableDistance } from './distance';
+import { routeSegments, writeRoute } from './writtenRoute';
+
+export type Modo = 'motorcar' | 'foot';
+
+export const ROUTE_STYLE: RouteStyle = { width: 5, color: 'green', opacity: 0.5 };
+
+/** The two paragraphs that always hold the same written route. */
+export const ROUTE_PARAGRAPHS = ['rutaescritapie', 'rutaescritacoche'] as const;
+
+export async function geoRuta(app: App, mode: Modo): Promise<void> {
+  const estado = app.estado;
+  const { xpos, ypos } = estado;
+  // Without a map there is nothing to draw on, and no clinic chosen yet.
+  if (!estado.mapa || xpos === undefined || ypos === undefined) return;
+  // The old line goes at once, whatever this request brings.
+  estado.vector_layer?.clear();
+  estado.vector_layer = estado.mapa.newRouteLayer();
+  estado.xv2 = mode;
+  const outcome = await app.service.rutas({
+    flat: estado.currentLatitude,
+    flon: estado.currentLongitude,
+    tlat: xpos,
+    tlon: ypos,
+    fast: estado.xfast,
+    v: mode,
+  });
+  if (outcome.ok) await sidatos(app, outcome.value);
+  else await errordatos(app);
+  app.platform.screens.showElement('botoneria');
+}
+
+export async function sidatos(app: App, reply: JsonValue): Promise<void> {
+  const estado = app.estado;
+  const route = datos(app, reply);
+  if (!route) {
+    await errordatos(app);
+    return;
+  }
+  estado.rutaDestino = estado.xv2 === 'foot' ? 'rutapie' : 'rutacoche';
+  estado.rutaescrita = writeRoute(route.description, route.distance);
+  const segments = routeSegments(estado.rutaescrita);
+  for (const id of ROUTE_PARAGRAPHS) app.platform.screens.setParagraph(id, segments);
+  app.platform.screens.showElement('botoneria');
+}
+
+export async function errordatos(app: App): Promise<void> {
+  await app.platform.dialogs.plainAlert('error de ruta');
+  for (const id of ROUTE_PARAGRAPHS) app.platform.screens.setParagraph(id, []);
+}
+
+export interface RutaLeida {
+  description: string;
+  distance: number;
+}
+
+/**
+ * Reads the reply and draws its line on the new route layer. A reply the route screens
+ * could not be written from (not an object, no description, no usable distance) or whose
+ * geometry the map cannot read gives null and changes nothing: the caller then takes the
+ * failure path. Checked before drawing, so a half-read reply never leaves a line.
+ */
+export function datos(app: App, reply: JsonValue): RutaLeida | null {
+  const estado = app.estado;
+  const ruta = readRuta(reply);
+  if (!ruta || !ruta.described || ruta.description === undefined) {
+    app.trace('route reply without a description');
+    return null;
+  }
+  if (!isUsableDistance(ruta.distance)) {
+    app.trace('route reply without a usable distance');
+    return null;
+  }
+  try {
+    estado.vector_layer?.drawGeometry(ruta.geometry, ROUTE_STYLE);
+  } catch (error) {
+    app.trace(`route reply without a readable geometry: ${messageOf(error)}`);
+    return null;
+  }
+  estado.rutaescrita = ruta.description;
+  estado.distancia = ruta.distance;
+  return { description: ruta.description, distance: ruta.distance };
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

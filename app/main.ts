@@ -1,0 +1,64 @@
+// The composition root: reads the settings, picks the adapters of the shell the page runs
+// in (a phone's Capacitor shell or a browser), builds the app and starts it. Nothing else
+// constructs adapters.
+
+import { createBrowserShell, chooseMode } from './platform/browser';
+import { FetchTransport } from './platform/browser/fetchTransport';
+import { BrowserGeolocation } from './platform/browser/map/geolocation';
+import { OlMapView } from './platform/browser/map/olMapView';
+import { BrowserSound } from './platform/browser/push/browserSound';
+import { RelayPushService } from './platform/browser/push/relayPush';
+import type { Platform } from './platform/ports';
+import { bindDirections, crearmapa } from './directions/mapa';
+import { createApp } from './shell/app';
+import { readSettings, type Settings } from './shell/settings';
+import { startApp } from './shell/startup';
+
+async function loadSettings(): Promise<Settings> {
+  try {
+    const response = await fetch('config.json', { cache: 'no-store' });
+    return readSettings(response.ok ? await response.json() : {});
+  } catch {
+    return readSettings({});
+  }
+}
+
+/** The native bridge is injected before the page's scripts run; no library is needed to see it. */
+function inPhoneShell(): boolean {
+  const w = window as { Capacitor?: { isNativePlatform?: () => boolean } };
+  return w.Capacitor?.isNativePlatform?.() === true;
+}
+
+async function main(): Promise<void> {
+  const settings = await loadSettings();
+  const shell = createBrowserShell({
+    doc: document,
+    win: window,
+    mode: chooseMode(navigator.userAgent),
+  });
+  const map = new OlMapView(document, settings.tileUrl);
+  let platform: Platform;
+  let startPhone: (() => void) | undefined;
+  if (inPhoneShell()) {
+    // Loaded only inside the phone shells, so the browser build does not carry the plugins.
+    const { createCapacitorPlatform } = await import('./platform/capacitor/capacitorPlatform');
+    const phone = await createCapacitorPlatform();
+    platform = { ...phone, screens: shell.screens, map };
+    startPhone = () => phone.lifecycle.start();
+  } else {
+    const serviceBase = `${settings.serviceScheme}://${settings.serviceHost || location.host}`;
+    platform = {
+      ...shell,
+      map,
+      http: new FetchTransport(),
+      push: new RelayPushService(window, serviceBase, shell.device),
+      sound: new BrowserSound(window),
+      geolocation: new BrowserGeolocation(),
+    };
+  }
+  const app = createApp({ platform, settings, pageHost: location.host });
+  startApp(app, { bindDirections, crearmapa });
+  startPhone?.();
+}
+
+void main();

@@ -1,0 +1,408 @@
+// @vitest-environment jsdom
+// The DOM the app drives: every screen and control by id, which screens are visible,
+// the bars, and what lists show. Slides are off (reduced motion); the journeys in
+// Chromium see them.
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BARS, CATALOGUE, MENU } from '../../shell/catalogue';
+import type { Bubble, UiActions } from '../ports';
+import { BrowserScreens } from './browserScreens';
+import { renderBlocks } from './contentRenderer';
+
+function actions(): UiActions & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    show: (id) => calls.push(`show:${id}`),
+    openUrl: (href) => calls.push(`open:${href}`),
+    dial: (tel) => calls.push(`dial:${tel}`),
+    crearmapa: (lat, lon) => calls.push(`map:${lat},${lon}`),
+    salir: () => calls.push('salir'),
+  };
+}
+
+let screens: BrowserScreens;
+let ui: ReturnType<typeof actions>;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as never;
+  screens = new BrowserScreens({
+    doc: document,
+    win: window,
+    mode: 'md',
+    content: {
+      render: renderBlocks,
+      screens: {
+        nosotros: [{ kind: 'paragraph', inlines: [{ kind: 'text', text: 'Somos <b>CORVENA</b>' }] }],
+      },
+      welcome: 'Bienvenido <script>x</script>',
+    },
+  });
+  screens.mount(document.body);
+  ui = actions();
+  screens.setActions(ui);
+});
+
+const el = (id: string) => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no #${id}`);
+  return found;
+};
+const shown = () =>
+  CATALOGUE.map((s) => s.id).filter((id) => el(id).classList.contains('screen-shown'));
+const reachable = () => shown().filter((id) => !el(id).hasAttribute('inert'));
+const title = () => document.querySelector('.screen-title')?.textContent;
+const visibleBars = () => BARS.map((b) => b.id).filter((id) => !el(id).hidden);
+const click = (id: string) => el(id).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+describe('the screens exist once each, with the controls the app names', () => {
+  it('one element per screen of the catalogue, all hidden before the first is shown', () => {
+    for (const { id } of CATALOGUE) expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['numtel', 'INPUT', { maxlength: '9', placeholder: 'Teléfono' }],
+    ['nombreusu', 'INPUT', { maxlength: '50', placeholder: 'Nombre' }],
+    ['enviarr', 'BUTTON', {}],
+    ['cancelarr', 'BUTTON', {}],
+    ['mensaje', 'TEXTAREA', { rows: '2', placeholder: 'Escriba su pregunta o comentario' }],
+    ['mensajeres', 'TEXTAREA', { rows: '2', placeholder: 'Escriba su respuesta' }],
+    ['mensajet', 'TEXTAREA', { rows: '2', placeholder: 'Escriba su mensaje' }],
+    ['enviar', 'BUTTON', { 'aria-label': 'Enviar' }],
+    ['enviarres', 'BUTTON', { 'aria-label': 'Enviar' }],
+    ['enviart', 'BUTTON', { 'aria-label': 'Enviar' }],
+    ['zoomadd', 'BUTTON', { 'aria-label': 'Acercar' }],
+    ['zoomremove', 'BUTTON', { 'aria-label': 'Alejar' }],
+    ['dialogo', 'BUTTON', {}],
+    ['walk', 'BUTTON', {}],
+    ['coche', 'BUTTON', {}],
+    ['menubadge', 'ION-BUTTON', { 'aria-label': 'Menú' }],
+    ['navegar', 'ION-MENU', {}],
+    ['listmens', 'OL', {}],
+    ['main-content-listt', 'UL', {}],
+    ['main-content-listr', 'UL', {}],
+    ['rutaescritapie', 'P', {}],
+    ['rutaescritacoche', 'P', {}],
+    ['map_canvas', 'DIV', {}],
+    ['panzoom', 'DIV', {}],
+    ['main_info', 'DIV', {}],
+  ] as const)('#%s is a %s', (id, tag, attrs) => {
+    expect(el(id).tagName).toBe(tag);
+    for (const [name, value] of Object.entries(attrs)) expect(el(id).getAttribute(name)).toBe(value);
+  });
+
+  it('every text box has a Spanish name of its own', () => {
+    for (const id of ['numtel', 'nombreusu']) {
+      expect(document.querySelector(`label[for="${id}"]`)?.textContent).toMatch(/^Introduzca/);
+    }
+    for (const id of ['mensaje', 'mensajeres', 'mensajet']) {
+      expect(el(id).getAttribute('aria-label')).toBeTruthy();
+    }
+  });
+
+  it('the route bar starts hidden and showElement shows it', () => {
+    expect(el('botoneria').hidden).toBe(true);
+    screens.showElement('botoneria');
+    expect(el('botoneria').hidden).toBe(false);
+  });
+
+  it('the fixed screens and the welcome text are drawn as text', () => {
+    expect(el('nosotros').textContent).toContain('Somos <b>CORVENA</b>');
+    expect(el('nosotros').querySelector('b')).toBeNull();
+    expect(el('main_info').textContent).toContain('Bienvenido <script>x</script>');
+    expect(el('main').querySelector('script')).toBeNull();
+  });
+});
+
+describe('which screen is visible', () => {
+  it('only the current screen is shown, and the header takes its title', () => {
+    screens.display('main', 'none');
+    expect(shown()).toEqual(['main']);
+    expect(title()).toBe('CORVENA');
+    screens.display('nosotros', 'slide');
+    expect(shown()).toEqual(['nosotros']);
+    expect(title()).toBe('Nosotros');
+    screens.display('main', 'slide-back');
+    expect(shown()).toEqual(['main']);
+  });
+
+  it('a screen shown again is not kept hidden by a style left from its last slide', () => {
+    screens.display('main', 'none');
+    el('nosotros').style.display = 'none';
+    screens.display('nosotros', 'slide');
+    expect(el('nosotros').style.display).toBe('');
+  });
+
+  it('a screen brought up shows over the current one, which stays drawn but out of reach', () => {
+    screens.display('main', 'none');
+    screens.bringUp('subscribe');
+    expect(shown()).toEqual(['main', 'subscribe']);
+    expect(reachable()).toEqual(['subscribe']);
+    expect(title()).toBe('Registro habla con tu médico');
+    screens.hide('subscribe');
+    expect(shown()).toEqual(['main']);
+    expect(reachable()).toEqual(['main']);
+    expect(title()).toBe('CORVENA');
+  });
+
+  it('hiding a screen that is not brought up changes nothing', () => {
+    screens.display('consulta', 'none');
+    screens.hide('subscribe');
+    screens.hide('consulta');
+    expect(shown()).toEqual(['consulta']);
+  });
+
+  it('showing another screen sends a brought-up screen away; showing that one keeps it', () => {
+    screens.display('main', 'none');
+    screens.bringUp('subscribe');
+    screens.display('nosotros', 'slide');
+    expect(shown()).toEqual(['nosotros']);
+    screens.bringUp('subscribe');
+    screens.display('subscribe', 'slide');
+    expect(shown()).toEqual(['subscribe']);
+    expect(reachable()).toEqual(['subscribe']);
+  });
+
+  it('screens that name no side menu get no menu button', () => {
+    screens.display('rutapie', 'none');
+    expect(el('menubadge').hidden).toBe(true);
+    expect((el('navegar') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    screens.display('main', 'slide');
+    expect(el('menubadge').hidden).toBe(false);
+  });
+});
+
+describe('the bottom bars', () => {
+  it('shows the bar asked for, or none, and the toggle flips it', () => {
+    expect(visibleBars()).toEqual([]);
+    screens.showBar('footermsg');
+    expect(visibleBars()).toEqual(['footermsg']);
+    expect(screens.isBarVisible()).toBe(true);
+    screens.toggleBar();
+    expect(visibleBars()).toEqual([]);
+    expect(screens.isBarVisible()).toBe(false);
+    screens.toggleBar();
+    expect(visibleBars()).toEqual(['footermsg']);
+    screens.showBar(null);
+    expect(visibleBars()).toEqual([]);
+    expect(screens.isBarVisible()).toBe(true);
+  });
+
+  it('a screen brought up shows its own bar while it is up', () => {
+    screens.display('main', 'none');
+    screens.showBar(null);
+    screens.toggleBar();
+    screens.bringUp('subscribe');
+    expect(visibleBars()).toEqual(['footerreg']);
+    expect(screens.isBarVisible()).toBe(false);
+    screens.hide('subscribe');
+    expect(visibleBars()).toEqual([]);
+  });
+
+  it.each(BARS.map((b) => [b.tab, b.target] as const))('tab %s shows %s', (tab, target) => {
+    click(tab);
+    expect(ui.calls).toEqual([`show:${target}`]);
+  });
+});
+
+describe('the side menu', () => {
+  const entries = MENU.filter((r) => r.kind === 'entry');
+
+  it('holds the rows in order, the divider among them but not an entry', () => {
+    const rows = [...el('navegar').querySelectorAll('ion-item, ion-item-divider')];
+    expect(rows.map((r) => r.textContent)).toEqual(MENU.map((r) => r.label));
+    expect(el('navegar').querySelectorAll('ion-item-divider')).toHaveLength(1);
+    expect(el('navegar').querySelector('ion-item-divider')?.hasAttribute('button')).toBe(false);
+  });
+
+  it.each(entries.map((r) => [r.id, r.target] as const))('%s leads to %s', (id, target) => {
+    (el('navegar') as HTMLElement & { close: () => Promise<boolean> }).close = vi.fn(() =>
+      Promise.resolve(true),
+    );
+    click(id);
+    expect(ui.calls).toEqual([target === 'salir' ? 'salir' : `show:${target}`]);
+  });
+});
+
+const bubble = (over: Partial<Bubble>): Bubble => ({
+  style: 'bubble',
+  heading: 'Pregunta o comentario de 600111222',
+  body: [{ kind: 'text', text: 'Hola' }],
+  lastLine: { kind: 'fecha', fecha: '23/12/2026 10:15' },
+  tap: null,
+  ...over,
+});
+
+describe('the conversation', () => {
+  it('shows markup from the service as characters', () => {
+    const hostile = '<img src=x onerror=alert(1)><b>negrita</b>&amp;';
+    screens.setBubbles([
+      bubble({
+        heading: hostile,
+        body: [{ kind: 'text', text: hostile }, { kind: 'lineBreak' }, { kind: 'text', text: '&lt;' }],
+        lastLine: { kind: 'status', fecha: hostile, recibido: null, leido: null },
+      }),
+    ]);
+    const list = el('listmens');
+    expect(list.querySelectorAll('img, b, script')).toHaveLength(0);
+    expect(list.querySelector('.bubble-heading')?.textContent).toBe(hostile);
+    expect(list.querySelector('.bubble-body')?.textContent).toBe(hostile + '&lt;');
+    expect(list.querySelector('.bubble-body br')).not.toBeNull();
+    expect(list.querySelector('.bubble-date')?.textContent).toBe(hostile);
+  });
+
+  it('marks the delivery in the order sent, received, read, each with its date', () => {
+    screens.setBubbles([
+      bubble({ lastLine: { kind: 'status', fecha: 'F1', recibido: 'F2', leido: 'F3' } }),
+      bubble({ lastLine: { kind: 'status', fecha: 'F1', recibido: null, leido: 'F3' } }),
+      bubble({ lastLine: { kind: 'status', fecha: 'F1', recibido: null, leido: null } }),
+      bubble({ lastLine: { kind: 'fecha', fecha: 'F1' } }),
+    ]);
+    const lines = [...el('listmens').querySelectorAll('.bubble-last')].map((line) =>
+      [...line.children].map((c) => c.getAttribute('aria-label') ?? c.textContent),
+    );
+    expect(lines).toEqual([
+      ['enviado', 'F1', 'recibido', 'F2', 'leído', 'F3'],
+      ['enviado', 'F1', 'leído', 'F3'],
+      ['enviado', 'F1'],
+      ['F1'],
+    ]);
+  });
+
+  it('a link runs its tap instead of leaving the page; only web addresses get an href', () => {
+    const taps: string[] = [];
+    screens.setBubbles([
+      bubble({
+        style: 'bubbled',
+        body: [
+          { kind: 'link', text: 'HTTP://A.es/X', href: 'HTTP://A.es/X', tap: () => taps.push('a') },
+          { kind: 'link', text: 'javascript:x', href: 'javascript:alert(1)', tap: () => taps.push('j') },
+        ],
+      }),
+    ]);
+    const [web, other] = [...el('listmens').querySelectorAll('a')];
+    expect(web?.getAttribute('href')).toBe('HTTP://A.es/X');
+    expect(other?.hasAttribute('href')).toBe(false);
+    expect(other?.getAttribute('tabindex')).toBe('0');
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    web?.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    other?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(taps).toEqual(['a', 'j']);
+  });
+
+  it('a tappable bubble is a button of its own, its links shown as plain text', () => {
+    const tap = vi.fn();
+    screens.setBubbles([
+      bubble({ tap, body: [{ kind: 'link', text: 'http://a.es', href: 'http://a.es', tap: vi.fn() }] }),
+    ]);
+    const button = el('listmens').querySelector('button');
+    expect(button?.classList.contains('bubble')).toBe(true);
+    expect(button?.querySelector('a')).toBeNull();
+    expect(button?.textContent).toContain('http://a.es');
+    button?.querySelector('.bubble-body')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('each fetch replaces the whole list', () => {
+    screens.setBubbles([bubble({}), bubble({})]);
+    screens.setBubbles([bubble({ heading: 'sola' })]);
+    expect(el('listmens').children).toHaveLength(1);
+    screens.setBubbles([]);
+    expect(el('listmens').children).toHaveLength(0);
+  });
+});
+
+describe('lists, paragraphs and text boxes', () => {
+  it('broadcast and reply items: heading, body with its line breaks, date', () => {
+    screens.setItems('main-content-listt', [
+      { heading: 'Aviso <i>', body: [{ kind: 'text', text: 'a' }, { kind: 'lineBreak' }, { kind: 'text', text: 'b' }], fecha: 'F' },
+      { heading: 'Otro', body: [], fecha: 'G' },
+    ]);
+    const items = [...el('main-content-listt').children];
+    expect(items.map((i) => i.querySelector('.info-heading')?.textContent)).toEqual(['Aviso <i>', 'Otro']);
+    expect(items[0]?.querySelector('.info-body')?.innerHTML).toBe('a<br>b');
+    expect(items.map((i) => i.querySelector('.info-date')?.textContent)).toEqual(['F', 'G']);
+    screens.setItems('main-content-listt', []);
+    expect(el('main-content-listt').children).toHaveLength(0);
+    expect(el('main-content-listr').children).toHaveLength(0);
+  });
+
+  it('a written route keeps its lines and shows its markup as text', () => {
+    screens.setParagraph('rutaescritacoche', [
+      { kind: 'text', text: 'Siga <b>recto</b>' },
+      { kind: 'lineBreak' },
+      { kind: 'text', text: 'Distancia total: 1 metros' },
+    ]);
+    expect(el('rutaescritacoche').innerHTML).toBe(
+      'Siga &lt;b&gt;recto&lt;/b&gt;<br>Distancia total: 1 metros',
+    );
+  });
+
+  it('text boxes give and take their text; anything else is refused loudly', () => {
+    screens.setText('mensajet', 'línea 1\nlínea 2');
+    expect(screens.getText('mensajet')).toBe('línea 1\nlínea 2');
+    expect(screens.getText('numtel')).toBe('');
+    expect(() => screens.getText('listmens')).toThrow(/not a text box/);
+    expect(() => screens.setText('nada', 'x')).toThrow(/no element/);
+  });
+
+  it('bindTap binds a control, a later binding replaces it, an unknown id is refused', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    screens.bindTap('enviar', first);
+    click('enviar');
+    screens.bindTap('enviar', second);
+    click('enviar');
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(() => screens.bindTap('no-existe', first)).toThrow();
+  });
+
+  it('a bound element that is no control becomes one a keyboard can use', () => {
+    const tap = vi.fn();
+    screens.bindTap('rutaescritapie', tap);
+    expect(el('rutaescritapie').getAttribute('role')).toBe('button');
+    expect(el('rutaescritapie').tabIndex).toBe(0);
+    el('rutaescritapie').dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('main entries are appended at the end and removed by position', () => {
+    const entry = (label: string, id: string | null = null) => ({
+      id,
+      label,
+      icon: null,
+      action: () => ui.calls.push(label),
+    });
+    screens.appendEntry({ ...entry('CORVENA'), icon: 'ui-icon-icono' });
+    screens.appendEntry(entry('Registro consulta con tu médico', 'regist'));
+    screens.appendEntry(entry('Registro consulta con tu médico', 'regist'));
+    screens.removeEntryAt(1);
+    screens.removeEntryAt(9);
+    const items = [...el('main-entries').children];
+    expect(items.map((i) => i.textContent)).toEqual(['CORVENA', 'Registro consulta con tu médico']);
+    expect(items[0]?.querySelector('img')?.getAttribute('alt')).toBe('');
+    expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe('images/icono.png');
+    items[1]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(ui.calls).toEqual(['Registro consulta con tu médico']);
+  });
+});
+
+describe('the busy mask', () => {
+  it('shows at once with its text, a second show replaces the text, hide takes it away', () => {
+    const mask = document.querySelector<HTMLElement>('.busy-mask');
+    screens.hideBusy();
+    expect(mask?.hidden).toBe(true);
+    screens.showBusy('Enviando Mensaje');
+    screens.showBusy('Cargando');
+    expect(mask?.hidden).toBe(false);
+    expect(mask?.textContent).toBe('Cargando');
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('Cargando');
+    expect(document.querySelector('ion-app')?.hasAttribute('inert')).toBe(true);
+    screens.hideBusy();
+    expect(mask?.hidden).toBe(true);
+    expect(document.querySelector('ion-app')?.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -1,0 +1,235 @@
+// The screen framework in the page: the app's frame (header, side menu, screen stack,
+// bottom bars, busy mask), every screen of the catalogue built once, and the operations
+// the app drives them with.
+
+import { CATALOGUE, screenSpec, type ScreenId } from '../../shell/catalogue';
+import type {
+  BarId,
+  Bubble,
+  InfoItem,
+  MainEntry,
+  Screens,
+  Segment,
+  Transition,
+  UiActions,
+} from '../ports';
+import { ActionSink } from './actionSink';
+import { BottomBars } from './bottomBars';
+import { renderBubbles } from './bubbleList';
+import { BusyMask } from './busyMask';
+import { byId, h } from './elements';
+import { renderInfoItems } from './infoList';
+import { MainListView } from './mainList';
+import { screenBody, type ContentSource } from './screenContents';
+import { ScreenStack } from './screenStack';
+import { renderSegments } from './segments';
+import { MAIN_CONTENT_ID, SideMenu } from './sideMenu';
+import { TapRegistry } from './tapRegistry';
+import type { Mode } from './userAgent';
+
+export interface ScreensOptions {
+  doc: Document;
+  win: Window;
+  mode: Mode;
+  content: ContentSource;
+}
+
+type TextBox = HTMLInputElement | HTMLTextAreaElement;
+
+export class BrowserScreens implements Screens {
+  /** The UI kit's root; everything but the dialogs and the busy mask lives in it. */
+  readonly root: HTMLElement;
+  readonly menu: SideMenu;
+  readonly busy: BusyMask;
+  private readonly doc: Document;
+  private readonly sink = new ActionSink();
+  private readonly taps: TapRegistry;
+  private readonly bars: BottomBars;
+  private readonly stack: ScreenStack;
+  private readonly title: HTMLElement;
+  private readonly mainList: MainListView;
+
+  constructor(o: ScreensOptions) {
+    const doc = o.doc;
+    this.doc = doc;
+    this.root = h(doc, 'ion-app', { class: `corvena-app mode-${o.mode}` });
+    this.taps = new TapRegistry(this.root);
+    this.menu = new SideMenu(doc, this.sink, this.taps);
+    this.bars = new BottomBars(doc, this.sink, this.taps);
+    this.title = h(doc, 'h1', { class: 'screen-title', tabindex: -1 });
+
+    const stackEl = h(doc, 'div', { id: 'pantallas', class: 'screen-stack' });
+    const screens = new Map<ScreenId, HTMLElement>();
+    for (const spec of CATALOGUE) {
+      const body = screenBody(spec.id, { doc, actions: this.sink, content: o.content });
+      const el = h(
+        doc,
+        'section',
+        { id: spec.id, class: 'screen', 'aria-label': spec.title, inert: true, 'aria-hidden': 'true' },
+        body,
+      );
+      screens.set(spec.id, el);
+      stackEl.append(el);
+    }
+    const reduceMotion = o.win.matchMedia?.('(prefers-reduced-motion: reduce)');
+    this.stack = new ScreenStack({
+      mode: o.mode,
+      stack: stackEl,
+      screens,
+      animate: () => !reduceMotion?.matches,
+    });
+
+    const header = h(
+      doc,
+      'ion-header',
+      {},
+      h(
+        doc,
+        'ion-toolbar',
+        {},
+        h(doc, 'ion-buttons', { slot: 'start' }, this.menu.button),
+        h(doc, 'ion-title', {}, this.title),
+      ),
+    );
+    this.root.append(
+      this.menu.menu,
+      h(doc, 'div', { id: MAIN_CONTENT_ID, class: 'ion-page app-page' }, header, stackEl, this.bars.footer),
+    );
+    this.busy = new BusyMask(doc, this.root);
+    this.mainList = new MainListView(doc, byId(this.root, 'main-entries'), this.taps);
+  }
+
+  /** Puts the app into the page; the busy mask sits outside the part it covers. */
+  mount(body: HTMLElement): void {
+    body.append(this.root, this.busy.mask, this.busy.status);
+  }
+
+  setActions(actions: UiActions): void {
+    this.sink.setTarget(actions);
+  }
+
+  display(id: ScreenId, transition: Transition): void {
+    const first = this.stack.current() === null;
+    this.stack.display(id, transition);
+    // The first screen of the page takes no focus; a person has not moved yet.
+    this.frontChanged(!first);
+  }
+
+  showBar(bar: BarId | null): void {
+    this.bars.show(bar);
+  }
+
+  toggleBar(): void {
+    this.bars.toggle();
+  }
+
+  isBarVisible(): boolean {
+    return this.bars.isVisible();
+  }
+
+  bringUp(id: ScreenId): void {
+    this.stack.bringUp(id);
+    this.frontChanged(true);
+  }
+
+  hide(id: ScreenId): void {
+    if (!this.stack.isRaised(id)) return;
+    this.stack.hide(id);
+    this.frontChanged(true);
+  }
+
+  appendEntry(entry: MainEntry): void {
+    this.mainList.append(entry);
+  }
+
+  removeEntryAt(index: number): void {
+    this.mainList.removeAt(index);
+  }
+
+  setBubbles(bubbles: readonly Bubble[]): void {
+    byId(this.root, 'listmens').replaceChildren(renderBubbles(this.doc, bubbles, this.taps));
+  }
+
+  setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
+    byId(this.root, list).replaceChildren(renderInfoItems(this.doc, items, this.taps));
+  }
+
+  setParagraph(id: string, segments: readonly Segment[]): void {
+    byId(this.root, id).replaceChildren(renderSegments(this.doc, segments, this.taps));
+  }
+
+  showElement(id: string): void {
+    byId(this.root, id).hidden = false;
+  }
+
+  getText(box: string): string {
+    return this.textBox(box).value;
+  }
+
+  setText(box: string, text: string): void {
+    this.textBox(box).value = text;
+  }
+
+  showBusy(text: string): void {
+    this.busy.show(text);
+  }
+
+  hideBusy(): void {
+    this.busy.hide();
+  }
+
+  bindTap(control: string, handler: () => void): void {
+    const el = byId(this.root, control);
+    if (!isNativeControl(el)) {
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+    }
+    this.taps.set(el, handler);
+  }
+
+  closeMenu(): void {
+    this.menu.close();
+  }
+
+  /** Whether the side menu is open or opening. */
+  isMenuOpen(): boolean {
+    return this.menu.isOpen();
+  }
+
+  /** The screen in front: a screen brought up, or else the current one. */
+  front(): ScreenId | null {
+    return this.stack.front();
+  }
+
+  private textBox(id: string): TextBox {
+    const el = byId(this.root, id);
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
+      throw new Error(`${id} is not a text box`);
+    }
+    return el;
+  }
+
+  /** Whether the focused element, if any, has just been taken out of reach. */
+  private focusIsLost(): boolean {
+    const active = this.doc.activeElement;
+    if (!active || active === this.doc.body) return true;
+    return active.closest('[inert], [hidden], ion-menu') !== null;
+  }
+
+  private frontChanged(mayMoveFocus: boolean): void {
+    const front = this.stack.front();
+    if (front === null) return;
+    const spec = screenSpec(front);
+    this.title.textContent = spec.title;
+    this.menu.setAvailable(spec.menu !== null);
+    const raised = this.stack.isRaised(front);
+    this.bars.setOverride(raised ? spec.bar : undefined);
+    // A person who chose a screen hears its title next, not what was there before.
+    if (mayMoveFocus && this.focusIsLost()) this.title.focus({ preventScroll: true });
+  }
+}
+
+function isNativeControl(el: HTMLElement): boolean {
+  return ['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'ION-BUTTON', 'ION-ITEM'].includes(el.tagName) ||
+    (el.tagName === 'A' && el.hasAttribute('href'));
+}

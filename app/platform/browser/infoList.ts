@@ -1,0 +1,29 @@
+// Items of the broadcast list and of the reply view: an info icon, the heading in bold,
+// the body under it and the date at the right edge.
+
+import type { InfoItem } from '../ports';
+import { h } from './elements';
+import { renderSegments } from './segments';
+import type { TapRegistry } from './tapRegistry';
+
+export function renderInfoItems(
+  doc: Document,
+  items: readonly InfoItem[],
+  taps: TapRegistry,
+): DocumentFragment {
+  const out = doc.createDocumentFragment();
+  for (const item of items) {
+    out.append(
+      h(
+        doc,
+        'li',
+        { class: 'info-item' },
+        h(doc, 'span', { class: 'info-icon', 'aria-hidden': 'true' }),
+        h(doc, 'strong', { class: 'info-heading' }, item.heading),
+        h(doc, 'span', { class: 'info-body' }, renderSegments(doc, item.body, taps)),
+        h(doc, 'span', { class: 'info-date' }, item.fecha),
+      ),
+    );
+  }
+  return out;
+}

@@ -1,0 +1,82 @@
+// Starts the UI kit in the look of the phone's system. The look must be set before any
+// component is defined, so this is the only place that defines them.
+
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowForward,
+  call,
+  car,
+  home,
+  informationCircle,
+  location,
+  mail,
+  menu,
+  remove,
+  walk,
+} from 'ionicons/icons';
+import type { Mode } from './userAgent';
+
+let started: Mode | null = null;
+
+export function startIonic(mode: Mode): void {
+  if (started !== null) {
+    if (started !== mode) throw new Error(`the UI kit already runs in the ${started} look`);
+    return;
+  }
+  started = mode;
+  initialize({
+    mode,
+    // The app's own shell turns the back key into a step back through its history.
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+  });
+  for (const define of [
+    defineApp,
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineIcon,
+    defineItem,
+    defineItemDivider,
+    defineLabel,
+    defineList,
+    defineMenu,
+    defineSpinner,
+    defineTitle,
+    defineToolbar,
+  ]) {
+    define();
+  }
+  // Registered icons are drawn from the bundle, so no icon file is ever fetched. The
+  // content screens' buttons use location, call and information-circle.
+  addIcons({
+    add,
+    'arrow-forward': arrowForward,
+    call,
+    car,
+    home,
+    'information-circle': informationCircle,
+    location,
+    mail,
+    menu,
+    remove,
+    walk,
+  });
+}

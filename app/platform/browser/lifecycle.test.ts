@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { BrowserLifecycle } from './lifecycle';
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function lifecycle(escapeTaken = () => false) {
+  const log: string[] = [];
+  const lc = new BrowserLifecycle({ win: window, escapeTaken });
+  return { lc, log };
+}
+
+describe('the browser lifecycle', () => {
+  it('page ready, then device ready, both after the handlers subscribed at construction', async () => {
+    const { lc, log } = lifecycle();
+    lc.start();
+    lc.onDeviceReady(() => log.push('device'));
+    lc.onPageReady(() => log.push('page'));
+    expect(log).toEqual([]);
+    await turn();
+    expect(log).toEqual(['page', 'device']);
+    // A late subscriber still hears a moment that has passed, once.
+    lc.onPageReady(() => log.push('late page'));
+    await turn();
+    expect(log).toEqual(['page', 'device', 'late page']);
+    lc.stop();
+  });
+
+  it("the browser's back becomes the back key and the guard entry is put back", async () => {
+    const { lc, log } = lifecycle();
+    lc.onBackKey(() => log.push('back'));
+    const length = history.length;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(log).toEqual(['back', 'back']);
+    expect(history.length).toBe(length + 2);
+    expect(history.state).toEqual({ corvena: 'back' });
+    lc.stop();
+  });
+
+  it('Escape is the back key unless a dialog or the menu has it', () => {
+    let taken = false;
+    const { lc, log } = lifecycle(() => taken);
+    lc.onBackKey(() => log.push('back'));
+    const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
+    taken = true;
+    escape();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(log).toEqual(['back']);
+    lc.stop();
+  });
+
+  it('connectivity follows the browser; after closing no event reaches the app', () => {
+    const { lc, log } = lifecycle();
+    lc.onOnline(() => log.push('online'));
+    lc.onOffline(() => log.push('offline'));
+    lc.onBackKey(() => log.push('back'));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    lc.stop();
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(log).toEqual(['offline', 'online']);
+  });
+});

@@ -1,0 +1,104 @@
+// The moments and events of the browser acting as the phone: page ready once every
+// screen exists, device ready after it, connectivity from the browser's own events, and
+// the back key from the browser's back (history) and from the Escape key.
+
+import type { Lifecycle } from '../ports';
+
+/** A moment that happens once; a handler subscribed after it still gets it. */
+class Moment {
+  private handlers: Array<() => void> = [];
+  private happened = false;
+
+  constructor(private readonly later: (fn: () => void) => void) {}
+
+  subscribe(handler: () => void): void {
+    if (this.happened) this.later(handler);
+    else this.handlers.push(handler);
+  }
+
+  fire(): void {
+    if (this.happened) return;
+    this.happened = true;
+    const handlers = this.handlers;
+    this.handlers = [];
+    for (const h of handlers) h();
+  }
+}
+
+export interface LifecycleOptions {
+  win: Window;
+  /** Whether Escape belongs to something else now (a dialog or the side menu is open). */
+  escapeTaken: () => boolean;
+}
+
+const GUARD = { corvena: 'back' };
+
+export class BrowserLifecycle implements Lifecycle {
+  private readonly pageReady: Moment;
+  private readonly deviceReady: Moment;
+  private back: (() => void) | null = null;
+  private stopped = false;
+  private readonly win: Window;
+
+  constructor(private readonly o: LifecycleOptions) {
+    const win = o.win;
+    this.win = win;
+    const later = (fn: () => void) => win.setTimeout(fn, 0);
+    this.pageReady = new Moment(later);
+    this.deviceReady = new Moment(later);
+    // One history entry of our own: the browser's back lands on it and is turned into the
+    // back key, and the entry is put back for the next time.
+    win.history.pushState(GUARD, '');
+    win.addEventListener('popstate', this.onPopState);
+    win.addEventListener('keydown', this.onKeyDown);
+  }
+
+  /** Fires page ready, then device ready, each in its own turn of the event loop. */
+  start(): void {
+    this.win.setTimeout(() => {
+      this.pageReady.fire();
+      this.win.setTimeout(() => this.deviceReady.fire(), 0);
+    }, 0);
+  }
+
+  /** The app has closed: no more events reach it. */
+  stop(): void {
+    this.stopped = true;
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.win.removeEventListener('keydown', this.onKeyDown);
+  }
+
+  onPageReady(handler: () => void): void {
+    this.pageReady.subscribe(handler);
+  }
+
+  onDeviceReady(handler: () => void): void {
+    this.deviceReady.subscribe(handler);
+  }
+
+  onOnline(handler: () => void): void {
+    this.win.addEventListener('online', () => {
+      if (!this.stopped) handler();
+    });
+  }
+
+  onOffline(handler: () => void): void {
+    this.win.addEventListener('offline', () => {
+      if (!this.stopped) handler();
+    });
+  }
+
+  onBackKey(handler: () => void): void {
+    this.back = handler;
+  }
+
+  private readonly onPopState = (): void => {
+    this.win.history.pushState(GUARD, '');
+    this.back?.();
+  };
+
+  private readonly onKeyDown = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || this.o.escapeTaken()) return;
+    this.back?.();
+  };
+}

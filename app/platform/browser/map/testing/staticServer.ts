@@ -1,0 +1,56 @@
+// A small HTTP server on 127.0.0.1 for the harness page: files from one folder, extra
+// bodies by path, and a record of every request with its Referer.
+
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+};
+
+export interface Served {
+  origin: string;
+  requests: Array<{ path: string; referer: string | undefined }>;
+  close(): Promise<void>;
+}
+
+export async function serve(
+  dir: string | null,
+  extra: Record<string, Buffer> = {},
+): Promise<Served> {
+  const requests: Served['requests'] = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const path = url === '/' ? '/index.html' : url;
+    requests.push({ path, referer: req.headers.referer });
+    const body = extra[path];
+    const send = (status: number, data?: Buffer) => {
+      res.writeHead(status, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+      res.end(data);
+    };
+    if (body) return send(200, body);
+    if (!dir) return send(404);
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) return send(404);
+    readFile(file).then(
+      (data) => send(200, data),
+      () => send(404),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

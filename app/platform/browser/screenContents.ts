@@ -1,0 +1,230 @@
+// The screens whose contents the app changes at run time: their lists, text boxes,
+// controls and paragraphs, each carrying the id the app knows it by. The fixed screens
+// are drawn from the content blocks instead.
+
+import type { ScreenId } from '../../shell/catalogue';
+import type { Block } from '../../content/blocks';
+import type { UiActions } from '../ports';
+import { h, icon } from './elements';
+
+/** Draws content blocks; the renderer of the practice's fixed content. */
+export type RenderBlocks = (
+  blocks: readonly Block[],
+  actions: UiActions,
+  doc: Document,
+) => DocumentFragment;
+
+export interface ContentSource {
+  render: RenderBlocks;
+  screens: Partial<Record<ScreenId, readonly Block[]>>;
+  welcome: string;
+}
+
+export interface BodyContext {
+  doc: Document;
+  actions: UiActions;
+  content: ContentSource;
+}
+
+/** The body of a screen: its own contents, or its blocks of fixed content. */
+export function screenBody(id: ScreenId, ctx: BodyContext): HTMLElement {
+  const build = DYNAMIC[id];
+  if (build) return build(ctx);
+  const { doc, content } = ctx;
+  const blocks = content.screens[id] ?? [];
+  return scrolling(doc, 'screen-static', content.render(blocks, ctx.actions, doc));
+}
+
+function scrolling(doc: Document, className: string, ...children: Node[]): HTMLElement {
+  return h(doc, 'ion-content', { class: `screen-content ${className}` }, ...children);
+}
+
+function sendButton(doc: Document, id: string): HTMLButtonElement {
+  return h(
+    doc,
+    'button',
+    { type: 'button', id, class: 'send-button', 'aria-label': 'Enviar' },
+    icon(doc, 'arrow-forward'),
+  );
+}
+
+function messageBox(doc: Document, id: string, placeholder: string, name: string): HTMLElement {
+  return h(doc, 'textarea', {
+    id,
+    rows: 2,
+    placeholder,
+    'aria-label': name,
+    class: 'message-box',
+  });
+}
+
+/** A two-row box with its send control at the right (`pregunta`, `mensajetodos`). */
+function composeRow(doc: Document, box: HTMLElement, send: HTMLElement): HTMLElement {
+  return h(doc, 'div', { class: 'compose-row' }, box, send);
+}
+
+const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
+  main: ({ doc, actions, content }) => {
+    const welcome: Block[] = [
+      {
+        kind: 'collapsible',
+        heading: 'Bienvenido',
+        sectionId: 'main_info',
+        body: [{ kind: 'paragraph', inlines: [{ kind: 'text', text: content.welcome }] }],
+      },
+    ];
+    return scrolling(
+      doc,
+      'screen-main',
+      content.render(welcome, actions, doc),
+      h(doc, 'ion-list', { id: 'main-entries', class: 'main-entries', lines: 'full' }),
+    );
+  },
+
+  subscribe: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-form ion-padding',
+      h(
+        doc,
+        'p',
+        {},
+        h(
+          doc,
+          'label',
+          { for: 'numtel' },
+          'Introduzca su número de teléfono para poder realizar las consultas con tu médico',
+        ),
+      ),
+      h(doc, 'input', {
+        id: 'numtel',
+        type: 'tel',
+        maxlength: 9,
+        placeholder: 'Teléfono',
+        autocomplete: 'tel-national',
+        class: 'text-box',
+      }),
+      h(doc, 'p', {}, h(doc, 'label', { for: 'nombreusu' }, 'Introduzca su nombre (no es obligatorio)')),
+      h(doc, 'input', {
+        id: 'nombreusu',
+        type: 'text',
+        maxlength: 50,
+        placeholder: 'Nombre',
+        autocomplete: 'name',
+        class: 'text-box',
+      }),
+      h(
+        doc,
+        'div',
+        { class: 'button-row' },
+        h(doc, 'button', { type: 'button', id: 'enviarr', class: 'app-button' }, 'Registrar'),
+        h(
+          doc,
+          'button',
+          { type: 'button', id: 'cancelarr', class: 'app-button app-button-outline' },
+          'Cancelar',
+        ),
+      ),
+    ),
+
+  consulta: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list',
+      h(doc, 'ol', { id: 'listmens', class: 'bubbles', 'aria-label': 'Conversación' }),
+    ),
+
+  mensajest: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list',
+      h(doc, 'ul', {
+        id: 'main-content-listt',
+        class: 'info-list',
+        'aria-label': 'Mensajes a todos los pacientes',
+      }),
+    ),
+
+  respuesta: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list',
+      h(doc, 'ul', { id: 'main-content-listr', class: 'info-list', 'aria-label': 'Mensaje' }),
+      h(
+        doc,
+        'div',
+        { class: 'compose-column' },
+        messageBox(doc, 'mensajeres', 'Escriba su respuesta', 'Respuesta'),
+        sendButton(doc, 'enviarres'),
+      ),
+    ),
+
+  pregunta: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-compose',
+      composeRow(
+        doc,
+        messageBox(doc, 'mensaje', 'Escriba su pregunta o comentario', 'Pregunta o comentario'),
+        sendButton(doc, 'enviar'),
+      ),
+    ),
+
+  mensajetodos: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-compose',
+      composeRow(
+        doc,
+        messageBox(doc, 'mensajet', 'Escriba su mensaje', 'Mensaje a todos'),
+        sendButton(doc, 'enviart'),
+      ),
+    ),
+
+  // The map fills the screen; its controls float over it. The map view mounts into
+  // `map_canvas` when the first map is drawn.
+  location: ({ doc }) =>
+    h(
+      doc,
+      'div',
+      { class: 'ion-page map-screen' },
+      h(doc, 'div', { id: 'map_canvas', class: 'map-canvas' }),
+      h(
+        doc,
+        'div',
+        { id: 'panzoom', class: 'panzoom', role: 'group', 'aria-label': 'Zoom' },
+        h(
+          doc,
+          'button',
+          { type: 'button', id: 'zoomadd', class: 'map-button', 'aria-label': 'Acercar' },
+          icon(doc, 'add'),
+        ),
+        h(
+          doc,
+          'button',
+          { type: 'button', id: 'zoomremove', class: 'map-button', 'aria-label': 'Alejar' },
+          icon(doc, 'remove'),
+        ),
+      ),
+      h(
+        doc,
+        'div',
+        { id: 'botoneria', class: 'botoneria', role: 'group', 'aria-label': 'Ruta', hidden: true },
+        h(
+          doc,
+          'button',
+          { type: 'button', id: 'dialogo', class: 'route-button' },
+          icon(doc, 'information-circle'),
+          'Ruta',
+        ),
+        h(doc, 'button', { type: 'button', id: 'walk', class: 'route-button' }, 'Andando'),
+        h(doc, 'button', { type: 'button', id: 'coche', class: 'route-button' }, 'Coche'),
+      ),
+    ),
+
+  rutapie: ({ doc }) =>
+    scrolling(doc, 'screen-route ion-padding', h(doc, 'p', { id: 'rutaescritapie', class: 'route-text' })),
+
+  rutacoche: ({ doc }) =>
+    scrolling(doc, 'screen-route ion-padding', h(doc, 'p', { id: 'rutaescritacoche', class: 'route-text' })),
+};

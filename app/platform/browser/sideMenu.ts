@@ -1,0 +1,84 @@
+// The side menu `navegar`: its rows in order, the divider that is no entry, the menu
+// button `menubadge` in the header, and the swipe that the UI kit's menu follows.
+
+import { MENU } from '../../shell/catalogue';
+import type { UiActions } from '../ports';
+import { h, icon } from './elements';
+import type { TapRegistry } from './tapRegistry';
+
+/** The slice of the UI kit's menu element that the app uses. */
+interface MenuElement extends HTMLElement {
+  disabled: boolean;
+  open(animated?: boolean): Promise<boolean>;
+  close(animated?: boolean): Promise<boolean>;
+}
+
+export const MAIN_CONTENT_ID = 'corvena-main';
+
+export class SideMenu {
+  readonly menu: MenuElement;
+  readonly button: HTMLElement;
+  private opened = false;
+
+  constructor(doc: Document, actions: UiActions, taps: TapRegistry) {
+    const list = h(doc, 'ion-list', { lines: 'full' });
+    for (const row of MENU) {
+      if (row.kind === 'divider') {
+        list.append(h(doc, 'ion-item-divider', {}, h(doc, 'ion-label', {}, row.label)));
+        continue;
+      }
+      const item = h(
+        doc,
+        'ion-item',
+        { id: row.id, button: true, detail: false },
+        row.icon && icon(doc, row.icon, { slot: 'start' }),
+        h(doc, 'ion-label', {}, row.label),
+      );
+      const target = row.target;
+      taps.set(item, () => {
+        void this.menu.close();
+        if (target === 'salir') actions.salir();
+        else actions.show(target);
+      });
+      list.append(item);
+    }
+    this.menu = h(
+      doc,
+      'ion-menu',
+      { id: 'navegar', 'content-id': MAIN_CONTENT_ID, 'menu-id': 'navegar', 'aria-label': 'Menú' },
+      h(doc, 'ion-header', {}, h(doc, 'ion-toolbar', {}, h(doc, 'ion-title', {}, 'Menú'))),
+      h(doc, 'ion-content', {}, list),
+    ) as MenuElement;
+    // The menu reports its moves as events; keep the state for the synchronous questions.
+    this.menu.addEventListener('ionWillOpen', () => (this.opened = true));
+    this.menu.addEventListener('ionDidClose', () => (this.opened = false));
+
+    this.button = h(
+      doc,
+      'ion-button',
+      { id: 'menubadge', 'aria-label': 'Menú', 'aria-controls': 'navegar' },
+      icon(doc, 'menu', { slot: 'icon-only' }),
+    );
+    taps.set(this.button, () => this.toggle());
+  }
+
+  isOpen(): boolean {
+    return this.opened;
+  }
+
+  toggle(): void {
+    if (this.opened) void this.menu.close();
+    else void this.menu.open();
+  }
+
+  close(): void {
+    if (this.opened) void this.menu.close();
+  }
+
+  /** Screens that name no side menu get neither the button nor the swipe. */
+  setAvailable(available: boolean): void {
+    if (!available) this.close();
+    this.menu.disabled = !available;
+    this.button.hidden = !available;
+  }
+}

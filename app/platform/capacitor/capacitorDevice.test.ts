@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCapacitorDevice } from './capacitorDevice';
+import { fakePlugins, settle } from './fakePlugins';
+
+function navigation(log: string[]) {
+  return { assign: (url: string) => log.push(`location.assign:${url}`) };
+}
+
+describe('the phone as a Device', () => {
+  it.each([
+    ['android', '14', 'Android'],
+    ['ios', '17.4', 'iOS'],
+    ['web', '126', 'browser'],
+    ['windows', '11', 'windows'],
+  ])('platform %s %s is named %s; identity comes from the device plugin', async (p, v, name) => {
+    const f = fakePlugins();
+    f.device.platform = p;
+    f.device.osVersion = v;
+    const device = await createCapacitorDevice(f.plugins, navigation(f.log));
+    expect([device.uuid, device.platform, device.version]).toEqual(['phone-0042', name, v]);
+  });
+
+  it('opens addresses in the system browser, dials through a navigation, exits through the app plugin', async () => {
+    const f = fakePlugins();
+    const device = await createCapacitorDevice(f.plugins, navigation(f.log));
+    device.openUrl('https://clinica.example/Horarios?Dia=Lunes');
+    device.dial('tel:+34910000000');
+    device.exitApp();
+    await settle();
+    expect(f.log).toEqual([
+      'browser.open:https://clinica.example/Horarios?Dia=Lunes',
+      'location.assign:tel:+34910000000',
+      'app.exitApp',
+    ]);
+  });
+
+  it('a refused exit (iOS) or a browser that will not open stays inside the call', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const f = fakePlugins();
+    f.app.exitRefusal = new Error('not implemented');
+    f.browserRefusal = new Error('no browser');
+    const device = await createCapacitorDevice(f.plugins, navigation(f.log));
+    expect(() => {
+      device.exitApp();
+      device.openUrl('https://clinica.example/');
+    }).not.toThrow();
+    // An unhandled rejection here would fail the run.
+    await settle();
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['exitApp refused', 'openUrl failed']);
+    warn.mockRestore();
+  });
+});

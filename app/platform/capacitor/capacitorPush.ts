@@ -1,0 +1,219 @@
+// The phone's push service (FCM on Android, APNs on iOS) through the push plugin, made to
+// look like the GCM and APNs registrations the app starts. Which one the app started
+// decides how the plugin's events are delivered.
+//
+// Foreground: whether the app is in front now (the plugin also reports messages that
+// arrive while the app is alive behind others). Cold start: a tapped notification counts
+// as having started the app when the app has not been sent to the background in this
+// run; once it has, a tap can only bring it back.
+//
+// Badge: the plugin cannot set the icon's number. On iOS the notification's own badge
+// sets it (also in front: see PushNotifications.presentationOptions in
+// capacitor.config.ts); Android launchers count notifications themselves. setBadge answers
+// with an error saying so.
+
+import type {
+  ActionPerformed,
+  PushNotificationSchema,
+  RegistrationError,
+  Token,
+} from '@capacitor/push-notifications';
+import type { ApnsNotification, ApnsOptions, GcmOptions, PushHandle, PushService } from '../ports';
+import type { AppPort, PushPort } from './plugins';
+
+type Registration =
+  | { kind: 'gcm'; options: GcmOptions; error: (e: unknown) => void }
+  | { kind: 'apns'; options: ApnsOptions; token: (t: string) => void; error: (e: unknown) => void };
+
+export interface PushPlugins {
+  push: PushPort;
+  app: AppPort;
+}
+
+export class CapacitorPushService implements PushService {
+  private readonly pushHandle: CapacitorPushHandle;
+
+  constructor(plugins: PushPlugins) {
+    this.pushHandle = new CapacitorPushHandle(plugins);
+  }
+
+  handle(): PushHandle {
+    return this.pushHandle;
+  }
+}
+
+class CapacitorPushHandle implements PushHandle {
+  /** The latest registration gets every event; each start of registration replaces it. */
+  private current: Registration | null = null;
+  private listening: Promise<unknown> | null = null;
+  private inFront = true;
+  private wasInBackground = false;
+
+  constructor(private readonly plugins: PushPlugins) {
+    const { app } = plugins;
+    const warn = (e: unknown) => console.warn('app state events unavailable', e);
+    app
+      .addListener('pause', () => {
+        this.inFront = false;
+        this.wasInBackground = true;
+      })
+      .catch(warn);
+    app
+      .addListener('resume', () => {
+        this.inFront = true;
+      })
+      .catch(warn);
+  }
+
+  registerGcm(
+    options: GcmOptions,
+    success: (r: unknown) => void,
+    error: (e: unknown) => void,
+  ): void {
+    // The sender is fixed by the Firebase file built into the app, not by options.senderID.
+    this.start({ kind: 'gcm', options, error }, success);
+  }
+
+  registerApns(
+    options: ApnsOptions,
+    token: (token: string) => void,
+    error: (e: unknown) => void,
+  ): void {
+    // The plugin always asks for alert, badge and sound: the three options the app sends.
+    this.start({ kind: 'apns', options, token, error }, () => undefined);
+  }
+
+  setBadge(_n: number, _success: (r: unknown) => void, error: (e: unknown) => void): void {
+    error(new Error('En este teléfono el número del icono lo pone la propia notificación'));
+  }
+
+  unregister(success: (r: unknown) => void, error: (e: unknown) => void): void {
+    this.plugins.push.unregister().then(
+      () => success('ok'),
+      (e: unknown) => error(e),
+    );
+  }
+
+  private start(registration: Registration, success: (r: unknown) => void): void {
+    this.current = registration;
+    this.begin().then(
+      () => success('ok'),
+      (e: unknown) => registration.error(e),
+    );
+  }
+
+  private async begin(): Promise<void> {
+    await this.listen();
+    await this.askPermission();
+    await this.plugins.push.register();
+  }
+
+  /** Subscribes once; events kept by the plugin until then (a cold-start tap) arrive now. */
+  private listen(): Promise<unknown> {
+    const { push } = this.plugins;
+    this.listening ??= Promise.all([
+      push.addListener('registration', (t) => this.registered(t)),
+      push.addListener('registrationError', (e) => this.failed(e)),
+      push.addListener('pushNotificationReceived', (n) => this.received(n)),
+      push.addListener('pushNotificationActionPerformed', (a) => this.tapped(a)),
+    ]).catch((e: unknown) => {
+      this.listening = null;
+      throw e;
+    });
+    return this.listening;
+  }
+
+  /**
+   * Asks to show notifications when the user was never asked. A refusal still lets the
+   * push address arrive, and with it the user's identification, so it is not an error.
+   */
+  private async askPermission(): Promise<void> {
+    try {
+      const { receive } = await this.plugins.push.checkPermissions();
+      if (receive === 'prompt') await this.plugins.push.requestPermissions();
+    } catch (e) {
+      console.warn('notification permission not asked', e);
+    }
+  }
+
+  private registered(t: Token): void {
+    const value = t?.value;
+    if (typeof value !== 'string') return;
+    const r = this.current;
+    if (r?.kind === 'gcm') r.options.ecb({ event: 'registered', regid: value });
+    else if (r?.kind === 'apns') r.token(value);
+  }
+
+  private failed(e: RegistrationError): void {
+    this.current?.error(e);
+  }
+
+  private received(n: PushNotificationSchema): void {
+    const r = this.current;
+    if (r?.kind === 'gcm') {
+      r.options.ecb({ event: 'message', foreground: this.inFront, payload: gcmPayload(n) });
+    } else if (r?.kind === 'apns') {
+      r.options.ecb(apnsNotification(n));
+    }
+  }
+
+  private tapped(a: ActionPerformed): void {
+    const n = a?.notification;
+    const r = this.current;
+    if (r?.kind === 'gcm') {
+      r.options.ecb({
+        event: 'message',
+        foreground: false,
+        coldstart: !this.wasInBackground,
+        payload: gcmPayload(n),
+      });
+    } else if (r?.kind === 'apns') {
+      r.options.ecb(apnsNotification(n));
+    }
+  }
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The service's data members, with the shown title and text standing in for `titulo` and
+ * `mensaje` when the data lacks them.
+ */
+export function gcmPayload(n: PushNotificationSchema | undefined): Record<string, unknown> {
+  const note = record(n);
+  const payload = { ...record(note['data']) };
+  const body = text(note['body']);
+  const title = text(note['title']);
+  if (payload['mensaje'] === undefined && body !== undefined) payload['mensaje'] = body;
+  if (payload['titulo'] === undefined && title !== undefined) payload['titulo'] = title;
+  return payload;
+}
+
+/** An APNs notification as the app reads it: alert text, sound name and badge from `aps`. */
+export function apnsNotification(n: PushNotificationSchema | undefined): ApnsNotification {
+  const note = record(n);
+  const { aps, ...data } = record(note['data']);
+  const apsFields = record(aps);
+  const alertField = apsFields['alert'];
+  const alert =
+    text(note['body']) ??
+    text(alertField) ??
+    text(record(alertField)['body']) ??
+    text(data['mensaje']);
+  // A critical alert names its sound inside a dictionary.
+  const sound = text(apsFields['sound']) ?? text(record(apsFields['sound'])['name']);
+  const badge = [note['badge'], apsFields['badge']].find((b) => typeof b === 'number');
+  const result: ApnsNotification = { ...data };
+  if (alert !== undefined) result.alert = alert;
+  if (sound !== undefined) result.sound = sound;
+  if (typeof badge === 'number') result.badge = badge;
+  return result;
+}

@@ -1,0 +1,182 @@
+// "Como llegar" in Chromium, through the real service (which answers straight-line
+// routes here): with the position allowed, with it refused, and offline.
+
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, PHONES } from './browser';
+import { startJourneyService } from './service';
+
+const HERE = { latitude: 40.42, longitude: -3.71 };
+const ALBARENA = { lat: '40.528314', lon: '-3.891742' };
+
+let browser: Browser;
+let service: Awaited<ReturnType<typeof startJourneyService>>;
+
+beforeAll(async () => {
+  service = await startJourneyService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** The `rutas` requests, as their query. */
+  rutas: URLSearchParams[];
+  /** Plain alerts, accepted as they come. */
+  alerts: string[];
+  errors: string[];
+}
+
+/** A phone on the app; `allowed` says whether it may tell its position. */
+async function phone(allowed: boolean): Promise<Phone> {
+  const context = await browser.newContext({
+    userAgent: PHONES.android.userAgent,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+    ...(allowed ? { permissions: ['geolocation'], geolocation: HERE } : {}),
+  });
+  // No tile server is reachable from here; make that quick and certain.
+  await context.route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (r) => r.abort());
+  const page = await context.newPage();
+  const p: Phone = { context, page, rutas: [], alerts: [], errors: [] };
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/Brezalia/api/rutas/') p.rutas.push(url.searchParams);
+  });
+  page.on('dialog', (d) => {
+    p.alerts.push(d.message());
+    void d.accept();
+  });
+  page.on('pageerror', (e) => p.errors.push(e.message));
+  await page.goto(`${service.url}/`);
+  // A new phone is offered the registration screen once the service has answered, and
+  // that answer also marks the app online.
+  await expect.poll(() => page.locator('#subscribe').isVisible(), { timeout: 15000 }).toBe(true);
+  return p;
+}
+
+async function openClinic(page: Page, city: string, id: string): Promise<void> {
+  await page.locator('#menubadge').click();
+  await page.locator('#menu-clinicas').click();
+  await expect.poll(() => page.locator('#clinicas').isVisible()).toBe(true);
+  await page.locator('#clinicas').getByRole('heading', { name: city }).click();
+  await expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
+}
+
+const comoLlegar = (page: Page, id: string) =>
+  page.locator(`#${id}`).getByRole('button', { name: 'Como llegar' }).click();
+
+/** Pixels of the map drawn in the route's green, over every canvas of the map area. */
+function greenPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let n = 0;
+    for (const c of document.querySelectorAll<HTMLCanvasElement>('#map_canvas canvas')) {
+      const g = c.getContext('2d');
+      if (!g || c.width === 0 || c.height === 0) continue;
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 0; i < d.length; i += 4) {
+        const [r = 0, gr = 0, b = 0, a = 0] = [d[i], d[i + 1], d[i + 2], d[i + 3]];
+        if (a > 60 && gr > 90 && r < 40 && b < 40) n++;
+      }
+    }
+    return n;
+  });
+}
+
+const title = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('aria-label');
+
+describe('Como llegar', () => {
+  it('with the position allowed: both ends, the car route drawn and written, then on foot', async () => {
+    const p = await phone(true);
+    const { page } = p;
+    await openClinic(page, 'Albarena', 'albarena');
+    await comoLlegar(page, 'albarena');
+    await expect.poll(() => page.locator('#location').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#botoneria').isVisible(), { timeout: 15000 }).toBe(true);
+
+    expect(p.rutas.map((q) => [...q.entries()])).toEqual([
+      [
+        ['flat', '40.42'],
+        ['flon', '-3.71'],
+        ['tlat', ALBARENA.lat],
+        ['tlon', ALBARENA.lon],
+        ['fast', '1'],
+        ['v', 'motorcar'],
+      ],
+    ]);
+    const car = page.locator('#rutaescritacoche');
+    await expect.poll(() => car.textContent()).toMatch(/Distancia total: \d+,\d{3} km$/);
+    // The service's line breaks are lines, not text.
+    expect(await car.textContent()).not.toContain('<br');
+    expect(await car.locator('br').count()).toBeGreaterThan(0);
+    await expect.poll(() => greenPixels(page)).toBeGreaterThan(50);
+
+    await page.locator('#walk').click();
+    await expect.poll(() => p.rutas.length).toBe(2);
+    expect(p.rutas[1]?.get('v')).toBe('foot');
+    await expect
+      .poll(() => page.locator('#rutaescritapie').textContent())
+      .toContain('Distancia total');
+    await page.locator('#dialogo').click();
+    await expect.poll(() => page.locator('#rutapie').isVisible()).toBe(true);
+    expect(await title(page, 'rutapie')).toBe('Ruta a pie');
+    expect(await page.locator('#rutaescritapie').textContent()).toBe(await car.textContent());
+
+    // Back on the map: the same map, and by car again.
+    await page.goBack();
+    await expect.poll(() => page.locator('#location').isVisible()).toBe(true);
+    await expect.poll(() => greenPixels(page)).toBeGreaterThan(50);
+    await page.locator('#coche').click();
+    await expect.poll(() => p.rutas.length).toBe(3);
+    expect(p.rutas[2]?.get('v')).toBe('motorcar');
+    await page.locator('#dialogo').click();
+    await expect.poll(() => page.locator('#rutacoche').isVisible()).toBe(true);
+    expect(await title(page, 'rutacoche')).toBe('Ruta en coche');
+
+    expect(p.alerts).toEqual([]);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('with the position refused: the clinic only, the route from the last known place', async () => {
+    const p = await phone(false);
+    const { page } = p;
+    await openClinic(page, 'Montesol', 'montesol');
+    await comoLlegar(page, 'montesol');
+    await expect.poll(() => page.locator('#botoneria').isVisible(), { timeout: 15000 }).toBe(true);
+    expect(p.rutas[0]?.get('flat')).toBe('40.713768');
+    expect(p.rutas[0]?.get('flon')).toBe('-73.016696');
+    await expect
+      .poll(() => page.locator('#rutaescritacoche').textContent())
+      .toContain('Distancia total');
+    expect(p.alerts).toEqual([]);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('offline: only the titled alert, and the clinic screen stays', async () => {
+    const p = await phone(true);
+    const { page, context } = p;
+    await openClinic(page, 'Valdeluz', 'valdeluz');
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await comoLlegar(page, 'valdeluz');
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.count()).toBe(1);
+    expect(await dialog.getByRole('heading').textContent()).toBe('Localización');
+    expect(await dialog.getByText('Sin conexión a internet, intentelo más tarde').count()).toBe(1);
+    expect(await page.locator('#valdeluz').isVisible()).toBe(true);
+    expect(await page.locator('#location').isVisible()).toBe(false);
+    expect(p.rutas).toEqual([]);
+    expect(p.alerts).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,126 @@
+// The service's settings, from environment variables. Anything malformed stops the
+// start with a message naming the variable; secrets are read, never echoed.
+
+import { readFileSync } from 'node:fs';
+import { DEFAULT_CORS_ORIGINS, StartupError, type ServiceOptions } from './app';
+import type { PushSettings } from './push/phoneSenders';
+
+/** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
+export const DEFAULT_ADMIN_PHONE = '600000001';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const value = (env: Env, name: string): string | undefined => {
+  const v = env[name]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+};
+
+function port(env: Env): number {
+  const raw = value(env, 'CORVENA_PORT');
+  if (raw === undefined) return 8080;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n > 65535) {
+    throw new StartupError(`CORVENA_PORT debe ser un número de puerto (0 a 65535), no "${raw}"`);
+  }
+  return n;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1) {
+    throw new StartupError(`${name} debe ser un número entero positivo, no "${raw}"`);
+  }
+  return n;
+}
+
+function keyCheck(env: Env): boolean {
+  const raw = value(env, 'CORVENA_KEY_CHECK')?.toLowerCase();
+  if (raw === undefined || raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
+}
+
+function readPem(name: string, path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (e) {
+    throw new StartupError(
+      `No se puede leer el fichero de ${name} (${path}): ${(e as NodeJS.ErrnoException).code ?? 'error'}`,
+    );
+  }
+}
+
+function tls(env: Env): ServiceOptions['tls'] {
+  const cert = value(env, 'CORVENA_TLS_CERT');
+  const key = value(env, 'CORVENA_TLS_KEY');
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    throw new StartupError('Para HTTPS hacen falta las dos: CORVENA_TLS_CERT y CORVENA_TLS_KEY');
+  }
+  return { cert: readPem('CORVENA_TLS_CERT', cert), key: readPem('CORVENA_TLS_KEY', key) };
+}
+
+function push(env: Env, appId: string): PushSettings {
+  const settings: PushSettings = {};
+  const fcm = value(env, 'CORVENA_FCM_CREDENTIALS');
+  if (fcm !== undefined) settings.fcm = { credentialsFile: fcm };
+  const apnsKey = value(env, 'CORVENA_APNS_KEY');
+  if (apnsKey !== undefined) {
+    settings.apns = {
+      keyFile: apnsKey,
+      keyId: value(env, 'CORVENA_APNS_KEY_ID') ?? '',
+      teamId: value(env, 'CORVENA_APNS_TEAM_ID') ?? '',
+      topic: value(env, 'CORVENA_APNS_TOPIC') ?? appId,
+    };
+  }
+  return settings;
+}
+
+function routerUrl(env: Env): string | undefined {
+  const raw = value(env, 'CORVENA_ROUTER_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new StartupError(`CORVENA_ROUTER_URL no es una dirección válida: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new StartupError('CORVENA_ROUTER_URL debe empezar por http:// o https://');
+  }
+  return raw;
+}
+
+export function optionsFromEnvironment(env: Env): ServiceOptions {
+  const appId = value(env, 'CORVENA_APP_ID') ?? 'es.corvena.brenit';
+  const adminPhone = value(env, 'CORVENA_ADMIN_PHONE') ?? DEFAULT_ADMIN_PHONE;
+  if (adminPhone.length > 64) throw new StartupError('CORVENA_ADMIN_PHONE es demasiado largo');
+  const origins = value(env, 'CORVENA_CORS_ORIGINS');
+  const options: ServiceOptions = {
+    host: value(env, 'CORVENA_HOST') ?? '127.0.0.1',
+    port: port(env),
+    dbPath: value(env, 'CORVENA_DB') ?? 'data/corvena.sqlite',
+    adminPhone,
+    appId,
+    distDir: value(env, 'CORVENA_DIST') ?? 'dist',
+    routerTimeoutMs: positive(env, 'CORVENA_ROUTER_TIMEOUT_MS', 8000),
+    keyCheck: keyCheck(env),
+    logger: value(env, 'CORVENA_LOG')?.toLowerCase() !== 'off',
+    corsOrigins:
+      origins === undefined
+        ? DEFAULT_CORS_ORIGINS
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    timeZone: value(env, 'CORVENA_TIME_ZONE') ?? 'Europe/Madrid',
+    push: push(env, appId),
+  };
+  const router = routerUrl(env);
+  if (router !== undefined) options.routerUrl = router;
+  const certs = tls(env);
+  if (certs !== undefined) options.tls = certs;
+  return options;
+}

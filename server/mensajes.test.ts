@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ADMIN,
+  APP_ID,
+  fetchList,
+  registerNumber,
+  sendMessage,
+  startLiveService,
+  type LiveService,
+  type SendParams,
+} from './testing/liveService';
+
+const PATIENT = '622000001';
+const OTHER = '622000002';
+
+describe('MsgPush refusals', () => {
+  let live: LiveService;
+  const keys: Record<string, string> = {};
+  beforeAll(async () => {
+    live = await startLiveService();
+    keys[PATIENT] = (await registerNumber(live, 'dev-p', PATIENT, 'Paciente')).clave;
+    keys[ADMIN] = (await registerNumber(live, 'dev-doc', ADMIN, 'Médico')).clave;
+  });
+  afterAll(async () => {
+    await live.close();
+  });
+
+  const cases: Array<[string, SendParams, string, string]> = [
+    [
+      'a patient sending an answer',
+      { uuid: PATIENT, tipo: 'R', idKey: ADMIN, mensaje: 'hola' },
+      PATIENT,
+      'Solo el médico puede enviar respuestas y mensajes a todos los pacientes',
+    ],
+    [
+      'a patient sending a broadcast',
+      { uuid: PATIENT, tipo: 'G', mensaje: 'hola a todos' },
+      PATIENT,
+      'Solo el médico puede enviar respuestas y mensajes a todos los pacientes',
+    ],
+    [
+      'an answer to a number nobody registered',
+      { uuid: ADMIN, tipo: 'R', idKey: '699999999', mensaje: 'hola' },
+      ADMIN,
+      'El destinatario de la respuesta no está registrado en la consulta',
+    ],
+    [
+      'a text of 4,001 characters',
+      { uuid: PATIENT, tipo: 'N', mensaje: 'a'.repeat(4001) },
+      PATIENT,
+      'El mensaje es demasiado largo: como máximo 4000 caracteres',
+    ],
+    [
+      'an unknown kind',
+      { uuid: PATIENT, tipo: 'X', mensaje: 'hola' },
+      PATIENT,
+      'Tipo de mensaje desconocido',
+    ],
+  ];
+
+  it.each(cases)('refuses %s and stores nothing', async (_name, params, keyOf, mensaje) => {
+    const r = await sendMessage(live, params, keys[keyOf]);
+    expect(r).toMatchObject({ status: 200, body: { respuesta: 'false', mensaje } });
+    expect(await live.service.store.listMessages({ list: 'all' }, undefined, 0)).toEqual([]);
+    expect(await live.service.store.listMessages({ list: 'broadcasts' }, undefined, 0)).toEqual([]);
+  });
+
+  it('refuses an unknown app identifier', async () => {
+    const r = await live.call(
+      '/Brezalia/api/MsgPush/',
+      { uuid: PATIENT, idKey: '1', titulo: 't', mensaje: 'hola', aplic: 'otra', tipo: 'N' },
+      keys[PATIENT],
+    );
+    expect(r.body).toEqual({ respuesta: 'false', mensaje: 'Aplicación desconocida' });
+  });
+
+  it('counts characters, not bytes: 4,000 accented letters or emoji pass whole', async () => {
+    for (const text of ['ñ'.repeat(4000), '😀'.repeat(4000)]) {
+      const r = await sendMessage(live, { uuid: PATIENT, tipo: 'N', mensaje: text }, keys[PATIENT]);
+      expect(r.body).toMatchObject({ respuesta: 'true' });
+    }
+    const stored = await live.service.store.listMessages(
+      { list: 'conversation', phone: PATIENT },
+      undefined,
+      0,
+    );
+    expect(stored.map((m) => m.text)).toEqual(['ñ'.repeat(4000), '😀'.repeat(4000)]);
+  });
+});
+
+describe('without the key check (older apps)', () => {
+  let live: LiveService;
+  beforeAll(async () => {
+    live = await startLiveService({ keyCheck: false });
+    await registerNumber(live, 'dev-p', PATIENT, 'Paciente');
+    await registerNumber(live, 'dev-o', OTHER, 'Otra');
+    await registerNumber(live, 'dev-doc', ADMIN, 'Médico');
+  });
+  afterAll(async () => {
+    await live.close();
+  });
+
+  it('refuses a sender whose number is not registered', async () => {
+    const r = await sendMessage(live, { uuid: '633333333', tipo: 'N', mensaje: 'hola' });
+    expect(r.body).toEqual({
+      respuesta: 'false',
+      mensaje: 'Su número no está registrado en la consulta',
+    });
+  });
+
+  it('serves requests without any key, as the plain protocol does', async () => {
+    expect(
+      (await sendMessage(live, { uuid: PATIENT, tipo: 'N', mensaje: 'sin clave' })).body,
+    ).toEqual({ respuesta: 'true', mensaje: 'Mensaje registrado' });
+    await sendMessage(live, { uuid: ADMIN, tipo: 'R', idKey: PATIENT, mensaje: 'visto' });
+    const own = await fetchList(live, PATIENT, 'N');
+    expect(own.status).toBe(200);
+    expect((own.body as Array<{ mensaje: string }>).map((m) => m.mensaje)).toEqual([
+      'sin clave',
+      'visto',
+    ]);
+    // Still, a patient's own conversation holds nobody else's messages.
+    expect((await fetchList(live, OTHER, 'N')).body).toEqual([]);
+    expect((await fetchList(live, PATIENT, 'A')).body).toEqual([]);
+    expect(((await fetchList(live, ADMIN, 'A')).body as unknown[]).length).toBe(2);
+  });
+});
+
+describe('SolMsgPush parameters', () => {
+  let live: LiveService;
+  beforeAll(async () => {
+    live = await startLiveService();
+  });
+  afterAll(async () => {
+    await live.close();
+  });
+
+  it.each([
+    [{ uuid: PATIENT, aplic: 'otra', tipo: 'N' }, 'Aplicación desconocida'],
+    [{ uuid: PATIENT, aplic: APP_ID, tipo: 'R' }, 'El parámetro tipo no tiene un valor válido'],
+    [{ aplic: APP_ID, tipo: 'N' }, 'Falta el parámetro uuid'],
+  ])('answers HTTP 400 to %o', async (params, mensaje) => {
+    const r = await live.call('/Brezalia/api/SolMsgPush/', params);
+    expect(r).toMatchObject({ status: 400, body: { respuesta: 'false', mensaje } });
+  });
+});

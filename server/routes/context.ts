@@ -1,0 +1,38 @@
+// What every route needs from the running service, and the shape of its refusals. A
+// BadParam thrown by a route becomes HTTP 400 with a refusal record (see app.ts).
+
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { DateWriter } from '../dateText';
+import type { Announcer } from '../push/announce';
+import type { RelayHub } from '../push/relayHub';
+import type { RouterSettings } from '../routing/osrmRoute';
+import type { Store } from '../store/store';
+
+export interface ServiceContext {
+  store: Store;
+  adminPhone: string;
+  appId: string;
+  keyCheck: boolean;
+  dates: DateWriter;
+  announcer: Announcer;
+  relay: RelayHub;
+  relayHeartbeatMs: number;
+  router: RouterSettings | undefined;
+}
+
+/** Refusal record: the reason is Spanish and meant to be shown to the person. */
+export interface Refusal {
+  respuesta: 'false';
+  mensaje: string;
+}
+
+export const refusal = (mensaje: string): Refusal => ({ respuesta: 'false', mensaje });
+
+export const UNKNOWN_APP = 'Aplicación desconocida';
+
+/** Registers a GET route under its path with and without the closing slash. */
+export function getBoth(app: FastifyInstance, path: string, handler: RouteHandlerMethod): void {
+  const bare = path.replace(/\/$/, '');
+  app.get(bare, handler);
+  app.get(`${bare}/`, handler);
+}

@@ -1,0 +1,153 @@
+// SolMsgPush (the lists) and MsgPush (sending one message). Both are bound to the
+// device: the key of the request must belong to the device registered under `uuid`.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { deviceOfNumber } from '../deviceKey';
+import { BadParam, charCount, readChoice, readText, type Query } from '../queryParams';
+import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
+import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
+
+export const TEXT_MAX = 4000;
+
+export const NOT_THIS_DEVICE =
+  'Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.';
+
+/** One element of the SolMsgPush list. */
+export interface MensajeConsulta {
+  uuid: string;
+  uuidfin: string;
+  titulo: string;
+  mensaje: string;
+  fecha: string;
+  recibido: boolean;
+  fecharecibido: string;
+  leido: boolean;
+  fechaleido: string;
+}
+
+function toMensaje(ctx: ServiceContext, m: MessageRecord): MensajeConsulta {
+  return {
+    uuid: m.author,
+    uuidfin: m.addressee,
+    titulo: m.title,
+    mensaje: m.text,
+    fecha: ctx.dates(m.sentAt),
+    recibido: m.receivedAt !== null,
+    fecharecibido: ctx.dates(m.receivedAt),
+    leido: m.readAt !== null,
+    fechaleido: ctx.dates(m.readAt),
+  };
+}
+
+/** Whether the request's key belongs to the device registered under `phone`. */
+async function keyFits(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  phone: string,
+): Promise<boolean> {
+  if (!ctx.keyCheck) return true;
+  return (await deviceOfNumber(ctx.store, request.headers.authorization, phone)) !== undefined;
+}
+
+const LIST_KINDS = ['N', 'A', 'G'] as const;
+const SEND_KINDS = ['N', 'R', 'G'] as const;
+
+async function solMsgPush(
+  ctx: ServiceContext,
+  uuid: string,
+  tipo: (typeof LIST_KINDS)[number],
+): Promise<MensajeConsulta[]> {
+  let query: MessageQuery;
+  if (tipo === 'N') query = { list: 'conversation', phone: uuid };
+  else if (tipo === 'A') {
+    if (uuid !== ctx.adminPhone) return [];
+    query = { list: 'all' };
+  } else query = { list: 'broadcasts' };
+  const now = Date.now();
+  const list = await ctx.store.listMessages(query, tipo === 'G' ? undefined : uuid, now);
+  return list.map((m) => toMensaje(ctx, m));
+}
+
+interface MsgPushParams {
+  uuid: string;
+  idKey: string;
+  titulo: string;
+  mensaje: string;
+  aplic: string;
+  tipo: MessageKind;
+}
+
+function readMsgPush(q: Query): MsgPushParams {
+  const p = {
+    uuid: readText(q, 'uuid', { max: 64, nonEmpty: true }),
+    idKey: readText(q, 'idKey', { max: 64, fallback: '1' }),
+    titulo: readText(q, 'titulo', { max: 100, fallback: '' }),
+    mensaje: readText(q, 'mensaje', { max: Number.MAX_SAFE_INTEGER }),
+    aplic: readText(q, 'aplic', { max: 64 }),
+    tipo: readText(q, 'tipo', { max: 8 }),
+  };
+  const tipo = SEND_KINDS.find((k) => k === p.tipo);
+  if (tipo === undefined) throw new BadParam('Tipo de mensaje desconocido');
+  if (charCount(p.mensaje) > TEXT_MAX) {
+    throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
+  }
+  return { ...p, tipo };
+}
+
+/** The reason for refusing the message, or the message to store. */
+async function admit(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  p: MsgPushParams,
+): Promise<string | { addressee: string }> {
+  if (p.aplic !== ctx.appId) return UNKNOWN_APP;
+  if (!(await keyFits(ctx, request, p.uuid))) return NOT_THIS_DEVICE;
+  if ((await ctx.store.findUser(p.uuid)) === undefined) {
+    return 'Su número no está registrado en la consulta';
+  }
+  if (p.tipo === 'N') return { addressee: ctx.adminPhone };
+  if (p.uuid !== ctx.adminPhone) {
+    return 'Solo el médico puede enviar respuestas y mensajes a todos los pacientes';
+  }
+  if (p.tipo === 'G') return { addressee: '' };
+  if ((await ctx.store.findUser(p.idKey)) === undefined) {
+    return 'El destinatario de la respuesta no está registrado en la consulta';
+  }
+  return { addressee: p.idKey };
+}
+
+export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  getBoth(app, '/Brezalia/api/SolMsgPush/', async (request, reply) => {
+    const q = request.query as Query;
+    const uuid = readText(q, 'uuid', { max: 64, nonEmpty: true });
+    if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
+    const tipo = readChoice(q, 'tipo', LIST_KINDS);
+    if (!(await keyFits(ctx, request, uuid))) {
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
+    }
+    return reply.send(await solMsgPush(ctx, uuid, tipo));
+  });
+
+  getBoth(app, '/Brezalia/api/MsgPush/', async (request, reply) => {
+    let p: MsgPushParams;
+    try {
+      p = readMsgPush(request.query as Query);
+    } catch (e) {
+      if (e instanceof BadParam) return reply.send(refusal(e.message));
+      throw e;
+    }
+    const admitted = await admit(ctx, request, p);
+    if (typeof admitted === 'string') return reply.send(refusal(admitted));
+    const message = await ctx.store.addMessage({
+      author: p.uuid,
+      addressee: admitted.addressee,
+      kind: p.tipo,
+      title: p.titulo,
+      text: p.mensaje,
+      sentAt: Date.now(),
+    });
+    // On disk now; the announcement goes on after the reply.
+    void ctx.announcer.announce(message);
+    return reply.send({ respuesta: 'true', mensaje: 'Mensaje registrado' });
+  });
+}

@@ -1,0 +1,62 @@
+// The browsers' push service: GET /push/relay answers a Server-Sent Events stream,
+// first `registered` with the device's push address, then one `notification` each.
+
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { RELAY_PREFIX } from '../push/sender';
+import { readText, type Query } from '../queryParams';
+import { getBoth, type ServiceContext } from './context';
+
+export function pushRelayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  getBoth(app, '/push/relay', async (request, reply) => {
+    const q = request.query as Query;
+    const device = readText(q, 'device', { max: 64, nonEmpty: true });
+    // Checked but unused: every stream carries both payload styles.
+    readText(q, 'platform', { max: 64, fallback: '' });
+    readText(q, 'sender', { max: 64, fallback: '' });
+    const token = await ctx.store.relayToken(
+      device,
+      RELAY_PREFIX + randomBytes(32).toString('base64url'),
+    );
+
+    reply.hijack();
+    const res = reply.raw;
+    const headers: Record<string, string> = {};
+    // CORS headers set by the hooks before the stream took over.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (typeof value === 'string') headers[name] = value;
+      else if (typeof value === 'number') headers[name] = String(value);
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 5000\n\n');
+
+    const stream = {
+      write: (chunk: string) => {
+        if (!res.writableEnded) res.write(chunk);
+      },
+      end: () => {
+        if (!res.writableEnded) res.end();
+      },
+    };
+    // A comment now and then keeps proxies from closing a quiet stream.
+    const heartbeat = setInterval(() => stream.write(': ping\n\n'), ctx.relayHeartbeatMs);
+    heartbeat.unref();
+    const done = (): void => {
+      clearInterval(heartbeat);
+      ctx.relay.disconnect(token, stream);
+    };
+    res.on('close', done);
+    res.on('error', done);
+    if (res.destroyed) {
+      done();
+      return;
+    }
+    ctx.relay.connect(token, stream);
+  });
+}

@@ -1,0 +1,104 @@
+// RegPush (a device reports its push address, or registers its user's number) and
+// SolAdminPush (the administrator's number).
+
+import type { FastifyInstance } from 'fastify';
+import { newClave } from '../deviceKey';
+import { platformKind } from '../push/sender';
+import { BadParam, readText, type Query } from '../queryParams';
+import type { DeviceReport } from '../store/store';
+import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
+
+/** The registration reply; `clave` is our addition, ignored by apps that do not know it. */
+export interface RegPushReply {
+  uuid: string;
+  nombre: string;
+  registrado: boolean;
+  primera: boolean;
+  clave: string;
+}
+
+interface RegPushParams {
+  uuid: string;
+  idKey: string;
+  so: string;
+  imei: string;
+  aplic: string;
+  nombre: string;
+}
+
+function readRegPush(q: Query): RegPushParams {
+  return {
+    uuid: readText(q, 'uuid', { max: 64, nonEmpty: true }),
+    idKey: readText(q, 'idKey', { max: 4096, fallback: '' }),
+    so: readText(q, 'so', { max: 100, fallback: '' }),
+    imei: readText(q, 'imei', { max: 64, nonEmpty: true }),
+    aplic: readText(q, 'aplic', { max: 64 }),
+    nombre: readText(q, 'nombre', { max: 100, fallback: 'desconocido' }),
+  };
+}
+
+async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushReply> {
+  const report: DeviceReport = {
+    deviceId: p.imei,
+    pushAddress: p.idKey,
+    so: p.so,
+    platform: platformKind(p.idKey, p.so),
+    newClave: newClave(),
+  };
+  // The push report names the phone itself; the registration screen names a number.
+  if (p.uuid === p.imei) {
+    const { device, created } = await ctx.store.reportDevice(report);
+    const user = device.userPhone === null ? undefined : await ctx.store.findUser(device.userPhone);
+    if (user !== undefined) {
+      return {
+        uuid: user.phone,
+        nombre: user.name,
+        registrado: true,
+        primera: false,
+        clave: device.clave,
+      };
+    }
+    return {
+      uuid: p.imei,
+      nombre: p.nombre,
+      registrado: false,
+      primera: created,
+      clave: device.clave,
+    };
+  }
+  const outcome = await ctx.store.linkUser({ ...report, phone: p.uuid, name: p.nombre });
+  if (outcome.linked) {
+    return {
+      uuid: outcome.user.phone,
+      nombre: outcome.user.name,
+      registrado: true,
+      primera: false,
+      clave: outcome.device.clave,
+    };
+  }
+  // The number is another device's: this phone stays what it was.
+  const own = outcome.deviceUser;
+  return {
+    uuid: own?.phone ?? p.imei,
+    nombre: own?.name ?? p.nombre,
+    registrado: false,
+    primera: false,
+    clave: outcome.device.clave,
+  };
+}
+
+export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  getBoth(app, '/Brezalia/api/RegPush/', async (request, reply) => {
+    const p = readRegPush(request.query as Query);
+    if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
+    return reply.send(await regPush(ctx, p));
+  });
+
+  getBoth(app, '/Brezalia/api/SolAdminPush', async (request, reply) => {
+    const q = request.query as Query;
+    // Checked but unused: the app always asks as "prueba".
+    readText(q, 'uuid', { max: 64, fallback: '' });
+    if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) return reply.send(refusal(UNKNOWN_APP));
+    return reply.send({ respuesta: 'true', mensaje: ctx.adminPhone });
+  });
+}

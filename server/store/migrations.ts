@@ -1,0 +1,49 @@
+// Schema steps, applied in order at start. A step is never edited once released: a
+// change to the schema is a new step at the end.
+
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    phone TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE devices (
+    device_id TEXT PRIMARY KEY,
+    push_address TEXT NOT NULL DEFAULT '',
+    so TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT 'none'
+      CHECK (platform IN ('relay', 'fcm', 'apns', 'none')),
+    clave TEXT NOT NULL UNIQUE,
+    user_phone TEXT REFERENCES users (phone),
+    first_seen INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  ) STRICT;
+
+  -- One device per number: a number is never linked to a second device behind the
+  -- first one's back.
+  CREATE UNIQUE INDEX devices_user_phone ON devices (user_phone);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    author TEXT NOT NULL,
+    addressee TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('N', 'R', 'G')),
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    received_at INTEGER,
+    read_at INTEGER
+  ) STRICT;
+
+  CREATE INDEX messages_author ON messages (author, id);
+  CREATE INDEX messages_addressee ON messages (addressee, id);
+  CREATE INDEX messages_kind ON messages (kind, id);
+
+  CREATE TABLE relay_tokens (
+    device_id TEXT PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE
+  ) STRICT;
+  `,
+];

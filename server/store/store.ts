@@ -1,0 +1,115 @@
+// The data layer of the practice service. Every operation is one transaction and
+// resolves once its changes are on disk, so a handler can answer right after it.
+// Kept narrow on purpose: a second implementation (a database server, when one
+// machine is outgrown) only has to provide these operations.
+
+/** How the service reaches a device: which push sender handles its push address. */
+export type PlatformKind = 'relay' | 'fcm' | 'apns' | 'none';
+
+export type MessageKind = 'N' | 'R' | 'G';
+
+export interface UserRecord {
+  phone: string;
+  name: string;
+}
+
+export interface DeviceRecord {
+  deviceId: string;
+  /** The push address last reported; empty while none is known. */
+  pushAddress: string;
+  /** Platform name and system version as the app reports them. */
+  so: string;
+  platform: PlatformKind;
+  /** The device's key: issued once, kept while the device exists. */
+  clave: string;
+  /** The phone number this device is registered under, if any. */
+  userPhone: string | null;
+}
+
+export interface MessageRecord {
+  id: number;
+  author: string;
+  /** The addressee's number; empty for a broadcast. */
+  addressee: string;
+  kind: MessageKind;
+  title: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  sentAt: number;
+  receivedAt: number | null;
+  readAt: number | null;
+}
+
+export interface DeviceReport {
+  deviceId: string;
+  /** An empty address leaves the stored one as it is. */
+  pushAddress: string;
+  so: string;
+  platform: PlatformKind;
+  /** Used only when the device is new. */
+  newClave: string;
+}
+
+export interface UserLink extends DeviceReport {
+  phone: string;
+  name: string;
+}
+
+export type LinkOutcome =
+  | { linked: true; user: UserRecord; device: DeviceRecord }
+  /** The number belongs to another device; nothing changed but the device's report. */
+  | { linked: false; device: DeviceRecord; deviceUser: UserRecord | undefined };
+
+export interface NewMessage {
+  author: string;
+  addressee: string;
+  kind: MessageKind;
+  title: string;
+  text: string;
+  sentAt: number;
+}
+
+/** Which list to read. */
+export type MessageQuery =
+  /** A patient's questions and the answers addressed to that patient. */
+  | { list: 'conversation'; phone: string }
+  /** Every question and every answer. */
+  | { list: 'all' }
+  | { list: 'broadcasts' };
+
+/** Who a notification goes to. */
+export type Audience = { to: 'user'; phone: string } | { to: 'patients'; adminPhone: string };
+
+export interface Store {
+  /** Stores a device's report (created on first sight) and answers the device afterwards. */
+  reportDevice(report: DeviceReport): Promise<{ device: DeviceRecord; created: boolean }>;
+  /**
+   * Registers or renames the user and links the device to that number, unless the number
+   * is already linked to another device.
+   */
+  linkUser(link: UserLink): Promise<LinkOutcome>;
+  /** Unlinks every device from the number. Undefined when the number is unknown. */
+  releaseNumber(phone: string): Promise<number | undefined>;
+  findUser(phone: string): Promise<UserRecord | undefined>;
+  findDevice(deviceId: string): Promise<DeviceRecord | undefined>;
+  deviceByClave(clave: string): Promise<DeviceRecord | undefined>;
+  /** Devices to announce a message to, linked to a user and holding a push address. */
+  pushTargets(audience: Audience): Promise<DeviceRecord[]>;
+  addMessage(message: NewMessage): Promise<MessageRecord>;
+  /**
+   * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
+   * in sending order.
+   */
+  listMessages(
+    query: MessageQuery,
+    reader: string | undefined,
+    now: number,
+  ): Promise<MessageRecord[]>;
+  /** Marks a message received, keeping the first date. */
+  markReceived(messageId: number, at: number): Promise<void>;
+  /** Unread questions and answers addressed to the number. */
+  unreadCount(phone: string): Promise<number>;
+  /** The relay push address of a device, issued once from `fresh`. */
+  relayToken(deviceId: string, fresh: string): Promise<string>;
+  close(): Promise<void>;
+}
