@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { StartupError } from './app';
+import { optionsFromEnvironment } from './environment';
+
+const dir = mkdtempSync(join(tmpdir(), 'corvena-env-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('settings from the environment', () => {
+  it('starts on one machine with nothing set', () => {
+    expect(optionsFromEnvironment({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: 'data/corvena.sqlite',
+      adminPhone: '600000001',
+      appId: 'es.corvena.brenit',
+      distDir: 'dist',
+      keyCheck: true,
+      routerTimeoutMs: 8000,
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      timeZone: 'Europe/Madrid',
+      push: {},
+    });
+    const o = optionsFromEnvironment({});
+    expect(o.routerUrl).toBeUndefined();
+    expect(o.tls).toBeUndefined();
+  });
+
+  it('takes every setting given', () => {
+    const cert = join(dir, 'c.pem');
+    const key = join(dir, 'k.pem');
+    writeFileSync(cert, 'CERT');
+    writeFileSync(key, 'KEY');
+    const o = optionsFromEnvironment({
+      CORVENA_HOST: '0.0.0.0',
+      CORVENA_PORT: '0',
+      CORVENA_DB: 'x.sqlite',
+      CORVENA_ADMIN_PHONE: '699000111',
+      CORVENA_ROUTER_URL: 'http://127.0.0.1:5000',
+      CORVENA_KEY_CHECK: 'OFF',
+      CORVENA_CORS_ORIGINS: ' http://localhost:5173 , capacitor://localhost ,',
+      CORVENA_TLS_CERT: cert,
+      CORVENA_TLS_KEY: key,
+      CORVENA_APNS_KEY: join(dir, 'apns.p8'),
+      CORVENA_FCM_CREDENTIALS: join(dir, 'fcm.json'),
+    });
+    expect(o).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: 'x.sqlite',
+      adminPhone: '699000111',
+      routerUrl: 'http://127.0.0.1:5000',
+      keyCheck: false,
+      corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+      push: {
+        fcm: { credentialsFile: join(dir, 'fcm.json') },
+        apns: { keyFile: join(dir, 'apns.p8'), keyId: '', teamId: '', topic: 'es.corvena.brenit' },
+      },
+    });
+    expect(o.tls?.cert.toString()).toBe('CERT');
+    expect(o.tls?.key.toString()).toBe('KEY');
+  });
+
+  it.each([
+    [{ CORVENA_PORT: '70000' }, 'CORVENA_PORT'],
+    [{ CORVENA_PORT: '-1' }, 'CORVENA_PORT'],
+    [{ CORVENA_ROUTER_URL: 'localhost:5000' }, 'CORVENA_ROUTER_URL'],
+    [{ CORVENA_ROUTER_TIMEOUT_MS: '0' }, 'CORVENA_ROUTER_TIMEOUT_MS'],
+    [{ CORVENA_KEY_CHECK: 'false' }, 'CORVENA_KEY_CHECK'],
+    [{ CORVENA_TLS_KEY: 'k.pem' }, 'CORVENA_TLS_CERT'],
+    [{ CORVENA_TLS_CERT: join(dir, 'none.pem'), CORVENA_TLS_KEY: join(dir, 'none.pem') }, 'ENOENT'],
+  ])('refuses %o, naming what is wrong', (env, text) => {
+    expect(() => optionsFromEnvironment(env)).toThrow(StartupError);
+    expect(() => optionsFromEnvironment(env)).toThrow(text);
+  });
+});
