@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, PHONES } from './browser';
 import { startJourneyService } from './service';
 
+/** Long enough for a loaded machine; a poll ends as soon as it holds. */
+const WAIT = { timeout: 15000 };
+
 const HERE = { latitude: 40.42, longitude: -3.71 };
 const ALBARENA = { lat: '40.528314', lon: '-3.891742' };
 
@@ -58,16 +61,16 @@ async function phone(allowed: boolean): Promise<Phone> {
   await page.goto(`${service.url}/`);
   // A new phone is offered the registration screen once the service has answered, and
   // that answer also marks the app online.
-  await expect.poll(() => page.locator('#subscribe').isVisible(), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => page.locator('#subscribe').isVisible(), WAIT).toBe(true);
   return p;
 }
 
 async function openClinic(page: Page, city: string, id: string): Promise<void> {
   await page.locator('#menubadge').click();
   await page.locator('#menu-clinicas').click();
-  await expect.poll(() => page.locator('#clinicas').isVisible()).toBe(true);
+  await expect.poll(() => page.locator('#clinicas').isVisible(), WAIT).toBe(true);
   await page.locator('#clinicas').getByRole('heading', { name: city }).click();
-  await expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
+  await expect.poll(() => page.locator(`#${id}`).isVisible(), WAIT).toBe(true);
 }
 
 const comoLlegar = (page: Page, id: string) =>
@@ -98,8 +101,8 @@ describe('Como llegar', () => {
     const { page } = p;
     await openClinic(page, 'Albarena', 'albarena');
     await comoLlegar(page, 'albarena');
-    await expect.poll(() => page.locator('#location').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('#botoneria').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.locator('#location').isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.locator('#botoneria').isVisible(), WAIT).toBe(true);
 
     expect(p.rutas.map((q) => [...q.entries()])).toEqual([
       [
@@ -112,32 +115,32 @@ describe('Como llegar', () => {
       ],
     ]);
     const car = page.locator('#rutaescritacoche');
-    await expect.poll(() => car.textContent()).toMatch(/Distancia total: \d+,\d{3} km$/);
+    await expect.poll(() => car.textContent(), WAIT).toMatch(/Distancia total: \d+,\d{3} km$/);
     // The service's line breaks are lines, not text.
     expect(await car.textContent()).not.toContain('<br');
     expect(await car.locator('br').count()).toBeGreaterThan(0);
-    await expect.poll(() => greenPixels(page)).toBeGreaterThan(50);
+    await expect.poll(() => greenPixels(page), WAIT).toBeGreaterThan(50);
 
     await page.locator('#walk').click();
-    await expect.poll(() => p.rutas.length).toBe(2);
+    await expect.poll(() => p.rutas.length, WAIT).toBe(2);
     expect(p.rutas[1]?.get('v')).toBe('foot');
     await expect
-      .poll(() => page.locator('#rutaescritapie').textContent())
+      .poll(() => page.locator('#rutaescritapie').textContent(), WAIT)
       .toContain('Distancia total');
     await page.locator('#dialogo').click();
-    await expect.poll(() => page.locator('#rutapie').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#rutapie').isVisible(), WAIT).toBe(true);
     expect(await title(page, 'rutapie')).toBe('Ruta a pie');
     expect(await page.locator('#rutaescritapie').textContent()).toBe(await car.textContent());
 
     // Back on the map: the same map, and by car again.
     await page.goBack();
-    await expect.poll(() => page.locator('#location').isVisible()).toBe(true);
-    await expect.poll(() => greenPixels(page)).toBeGreaterThan(50);
+    await expect.poll(() => page.locator('#location').isVisible(), WAIT).toBe(true);
+    await expect.poll(() => greenPixels(page), WAIT).toBeGreaterThan(50);
     await page.locator('#coche').click();
-    await expect.poll(() => p.rutas.length).toBe(3);
+    await expect.poll(() => p.rutas.length, WAIT).toBe(3);
     expect(p.rutas[2]?.get('v')).toBe('motorcar');
     await page.locator('#dialogo').click();
-    await expect.poll(() => page.locator('#rutacoche').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#rutacoche').isVisible(), WAIT).toBe(true);
     expect(await title(page, 'rutacoche')).toBe('Ruta en coche');
 
     expect(p.alerts).toEqual([]);
@@ -151,11 +154,11 @@ describe('Como llegar', () => {
     const { page } = p;
     await openClinic(page, 'Montesol', 'montesol');
     await comoLlegar(page, 'montesol');
-    await expect.poll(() => page.locator('#botoneria').isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => page.locator('#botoneria').isVisible(), WAIT).toBe(true);
     expect(p.rutas[0]?.get('flat')).toBe('40.713768');
     expect(p.rutas[0]?.get('flon')).toBe('-73.016696');
     await expect
-      .poll(() => page.locator('#rutaescritacoche').textContent())
+      .poll(() => page.locator('#rutaescritacoche').textContent(), WAIT)
       .toContain('Distancia total');
     expect(p.alerts).toEqual([]);
     expect(p.errors).toEqual([]);
@@ -170,7 +173,7 @@ describe('Como llegar', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await comoLlegar(page, 'valdeluz');
     const dialog = page.getByRole('alertdialog');
-    await expect.poll(() => dialog.count()).toBe(1);
+    await expect.poll(() => dialog.count(), WAIT).toBe(1);
     expect(await dialog.getByRole('heading').textContent()).toBe('Localización');
     expect(await dialog.getByText('Sin conexión a internet, intentelo más tarde').count()).toBe(1);
     expect(await page.locator('#valdeluz').isVisible()).toBe(true);

@@ -174,7 +174,7 @@ describe('Como llegar', () => {
     f.fake.screens.paragraphs['rutaescritacoche'] = routeSegments('antes');
     await f.run(() => crearmapa(f.app, ALBARENA[0], ALBARENA[1]));
     f.fake.geolocation.fix(HERE[0], HERE[1]);
-    await vi.waitFor(() => expect(f.fake.dialogs.plainUp).toBe(1));
+    await vi.waitFor(() => expect(f.fake.dialogs.plainUp).toBe(1), { timeout: 10000 });
     expect(f.fake.screens.busy).toBe('Cargando');
     expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual(routeSegments('antes'));
     f.fake.dialogs.dismissPlain();

@@ -27,6 +27,16 @@ describe('ordered JSON reader', () => {
     );
   });
 
+  it('keeps a member named __proto__ as a member of the plain object', () => {
+    const plain = toPlain(parseOrderedJson('{"__proto__":{"polluted":1},"a":2}')) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
+    expect(Object.keys(plain)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
   it('the last member carrying a description wins, in text order', () => {
     const v = parseOrderedJson(
       '{"type":"LineString","coordinates":[[0,0],[1,1]],"2":{"description":"dos","distance":2},"1":{"description":"uno","distance":1},"z":{"description":null}}',

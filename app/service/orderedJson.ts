@@ -37,7 +37,15 @@ export function parseOrderedJson(text: string): JsonValue {
 export function toPlain(value: JsonValue): unknown {
   if (value instanceof JsonObject) {
     const out: Record<string, unknown> = {};
-    for (const [name, member] of value.members) out[name] = toPlain(member);
+    // Defined, not assigned: a member named "__proto__" stays an ordinary member.
+    for (const [name, member] of value.members) {
+      Object.defineProperty(out, name, {
+        value: toPlain(member),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
   if (Array.isArray(value)) return value.map(toPlain);

@@ -4,14 +4,14 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Position } from '../../ports';
 import { BrowserGeolocation } from './geolocation';
-import { launchChromium } from './testing/chromium';
+import { launchBrowser } from '../../../../e2e/browser';
 import { harnessSite, type HarnessSite } from './testing/harnessSite';
 
 let browser: Browser;
 let built: HarnessSite;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  browser = await launchBrowser();
   built = await harnessSite(browser);
 });
 

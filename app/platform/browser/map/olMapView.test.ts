@@ -6,9 +6,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MarkerSpec } from '../../ports';
 import type { OlMapInstance, OlRouteLayer } from './olMap';
 import type { OlMapView } from './olMapView';
-import { launchChromium } from './testing/chromium';
+import { launchBrowser } from '../../../../e2e/browser';
 import { harnessSite, type HarnessSite } from './testing/harnessSite';
 import { serve, type Served } from './testing/staticServer';
+
+/** Long enough for a loaded machine; a poll ends as soon as it holds. */
+const WAIT = { timeout: 15000 };
 
 interface HarnessWindow {
   mapView: OlMapView;
@@ -28,7 +31,7 @@ let page: Page;
 let pageErrors: string[];
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  browser = await launchBrowser();
   built = await harnessSite(browser);
   site = built.site;
   // Tiles from another origin that has none: every tile fails, as with no network.
@@ -131,7 +134,7 @@ describe('OpenLayers map view', () => {
         [x, y],
       );
     const [cx, cy] = [VIEWPORT[0] / 2, VIEWPORT[1] / 2];
-    await expect.poll(() => colourAt(cx, cy)).toEqual([255, 0, 0]);
+    await expect.poll(() => colourAt(cx, cy), WAIT).toEqual([255, 0, 0]);
     expect(await colourAt(cx + 1, cy)).toEqual([0, 0, 255]);
     expect(await colourAt(cx, cy - 1)).toEqual([0, 0, 255]);
     expect(await colourAt(cx - 7, cy - 29)).toEqual([0, 0, 255]); // the picture's corner
@@ -173,7 +176,7 @@ describe('OpenLayers map view', () => {
         icons: overlay.map((f) => {
           const style = f.getStyle() as import('ol/style/Style').default;
           const icon = style.getImage() as import('ol/style/Icon').default;
-          return { src: icon.getSrc(), size: [icon.getWidth(), icon.getHeight()] };
+          return icon.getSrc();
         }),
         maxZoom: map.map.getView().getMaxZoom(),
         source: (() => {
@@ -190,9 +193,7 @@ describe('OpenLayers map view', () => {
     expect(seen.zoomBar).toBe(0);
     expect(seen.maxZoom).toBe(19);
     expect(seen.source).toEqual([`${tiles.origin}/t/{z}/{x}/{y}.png`]);
-    await expect
-      .poll(() => seen.icons.map((i) => i.src))
-      .toEqual(['icon/clinicas.png', 'icon/chincheta.png']);
+    expect(seen.icons).toEqual(['icon/clinicas.png', 'icon/chincheta.png']);
   });
 
   it('a drag pans the map and the wheel zooms by whole levels', async () => {
@@ -211,7 +212,7 @@ describe('OpenLayers map view', () => {
     // Dragged 100 px to the right: the map follows the pointer, at least that far
     // (the drag may glide on a little), and only sideways.
     await expect
-      .poll(async () => (await view()).center[0] ?? 0)
+      .poll(async () => (await view()).center[0] ?? 0, WAIT)
       .toBeLessThan((before.center[0] ?? 0) - 99 * resolution(before.zoom));
     expect((await view()).center[1]).toBeCloseTo(before.center[1] ?? 0, 0);
     await page.mouse.wheel(0, -300);
@@ -220,14 +221,14 @@ describe('OpenLayers map view', () => {
       .poll(async () => {
         const z = (await view()).zoom ?? 0;
         return Number.isInteger(z) && z > before.zoom;
-      })
+      }, WAIT)
       .toBe(true);
     expect((await view()).rotation).toBe(0);
   });
 
   it('tiles that cannot load break nothing, and their requests carry a referrer', async () => {
     await drawAndFit([marker(-3.7, 40.4)]);
-    await expect.poll(() => tiles.requests.length).toBeGreaterThan(0);
+    await expect.poll(() => tiles.requests.length, WAIT).toBeGreaterThan(0);
     for (const r of tiles.requests) expect(r.referer).toBe(`${site.origin}/`);
   });
 
@@ -312,7 +313,10 @@ describe('OpenLayers map view', () => {
       (document.getElementById('map_canvas') as HTMLElement).style.display = '';
     });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).maps.at(-1)?.getZoom()))
+      .poll(
+        () => page.evaluate(() => (window as unknown as HarnessWindow).maps.at(-1)?.getZoom()),
+        WAIT,
+      )
       .toBe(18);
   });
 
