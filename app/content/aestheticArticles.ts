@@ -39,7 +39,7 @@ export const AESTHETIC_ARTICLES: Record<AestheticArticle, readonly Block[]> = {
     ),
     p(
       'El efecto empieza a notarse a los tres o cinco días, es completo en unas dos semanas y ' +
-        'dura de cuatro a seis meses. Durante las primeras horas conviene no tumbarse ni frotar ' +
+        'dura entre tres y seis meses. Durante las primeras horas conviene no tumbarse ni frotar ' +
         'la zona. Bien aplicada, la expresión se suaviza sin perder naturalidad.',
     ),
     p('Enlaces externos:'),
@@ -58,7 +58,7 @@ export const AESTHETIC_ARTICLES: Record<AestheticArticle, readonly Block[]> = {
     ),
     heading('Cómo actúa', 2),
     p(
-      'La luz la absorbe el pigmento del pelo, la melanina, y se transforma en calor, que daña ' +
+      'El pigmento del pelo, la melanina, absorbe la luz y la transforma en calor, que daña ' +
         'el folículo del que nace el pelo. Solo responden los pelos que están en fase de ' +
         'crecimiento, y por eso se necesitan varias sesiones.',
     ),

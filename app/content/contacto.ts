@@ -28,13 +28,11 @@ export const CONTACTO: readonly Block[] = [
   { kind: 'heading', level: 1, text: 'Telefono de contacto', centred: true },
   centred(phone(SHARED_PHONE)),
   { kind: 'heading', level: 1, text: 'Clinicas', centred: true },
-  ...CLINICAS.map(
-    (c): Block => ({
-      kind: 'section',
-      body: [
-        { kind: 'heading', level: 2, text: c.city, target: screen(c.id) },
-        p(c.address, br, phone(c.ownPhone)),
-      ],
-    }),
-  ),
+  ...CLINICAS.map((c): Block => ({
+    kind: 'section',
+    body: [
+      { kind: 'heading', level: 2, text: c.city, target: screen(c.id) },
+      p(c.address, br, phone(c.ownPhone)),
+    ],
+  })),
 ];

@@ -96,9 +96,7 @@ export const MEDICOS: readonly Block[] = [
 ];
 
 export const ENLACES: readonly Block[] = [
-  p(
-    'A continuación hemos seleccionado una serie de enlaces que pueden resultarle de interés:',
-  ),
+  p('A continuación hemos seleccionado una serie de enlaces que pueden resultarle de interés:'),
   heading('Asociaciones'),
   list(...[SEME, SECPRE, AECEP, SEACV, AEDV].map((s) => entry(s.name, url(s.href)))),
   heading('Otros enlaces'),

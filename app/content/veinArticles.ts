@@ -94,9 +94,9 @@ export const VEIN_ARTICLES: Record<VeinArticle, readonly Block[]> = {
       'Cabezal de láser aplicado sobre pequeñas venas de la piel',
     ),
     p(
-      'La luz del láser atraviesa la piel y la absorbe la sangre de la vena, que se calienta y ' +
-        'se cierra. En las semanas siguientes el organismo reabsorbe la vena tratada y deja de ' +
-        'verse. Un sistema de enfriamiento protege la piel que la rodea.',
+      'La luz del láser atraviesa la piel y la absorbe la sangre de la vena; el calor que se ' +
+        'produce cierra la vena desde dentro. En las semanas siguientes el organismo reabsorbe ' +
+        'la vena tratada y deja de verse. Un sistema de enfriamiento protege la piel que la rodea.',
     ),
     p(
       'Cada sesión dura entre quince y treinta minutos. Se nota como un pequeño pinchazo ' +

@@ -7,7 +7,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../../app/platform/browser/map/testing/chromium';
+import { launchBrowser } from '../../e2e/browser';
 import { ICONS, PICTURES, type PictureSize } from '../../app/content/pictures';
 import { DRAWINGS } from './drawings';
 
@@ -22,7 +22,7 @@ async function main(words: readonly string[]): Promise<void> {
   const files = Object.keys(DRAWINGS).filter(
     (file) => words.length === 0 || words.some((w) => file.includes(w)),
   );
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const file of files) {

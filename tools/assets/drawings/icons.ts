@@ -61,16 +61,16 @@ export function informacion(): string {
 
 /**
  * The clinic marker: a pin whose point is the bottom of pixel (7, 29), beside a small
- * clinic building. The same picture is the clinic entry's list icon.
+ * clinic building that stands clear of the point's row. The same picture is the clinic entry's list icon.
  */
 export function clinicas(): string {
   const building =
-    `<rect x="14" y="12" width="17" height="17" rx="1.5" fill="${C.bluePale}" ` +
+    `<rect x="14" y="10" width="17" height="16.5" rx="1.5" fill="${C.bluePale}" ` +
     `stroke="${C.blue}" stroke-width="1.5"/>` +
-    `<path d="M13 13l9.5-7 9.5 7" fill="none" stroke="${C.blue}" stroke-width="1.6" ` +
+    `<path d="M13 11l9.5-7 9.5 7" fill="none" stroke="${C.blue}" stroke-width="1.6" ` +
     `stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<rect x="20.5" y="22" width="4" height="7" fill="${C.blue}"/>` +
-    `<path d="M21.3 15h2.4v1.6h1.6V19h-1.6v1.6h-2.4V19h-1.6v-2.4h1.6z" fill="${C.blood}"/>`;
+    `<rect x="20.5" y="20" width="4" height="6.5" fill="${C.blue}"/>` +
+    `<path d="M21.3 13h2.4v1.6h1.6V17h-1.6v1.6h-2.4V17h-1.6v-2.4h1.6z" fill="${C.blood}"/>`;
   const pin =
     `<path d="M7.5 30.3C5.5 25 0.8 20.6 0.8 14.3a6.7 6.7 0 0 1 13.4 0c0 6.3-4.7 10.7-6.7 16z" ` +
     `fill="${C.tealDark}"/>` +
