@@ -158,4 +158,18 @@ describe('Consulte con su médico', () => {
       await patient.evaluate(() => (window as unknown as { pwned?: number }).pwned),
     ).toBeUndefined();
   });
+
+  it('started again, a registered phone is online and identified without any typing', async () => {
+    await patient.reload();
+    await expect
+      .poll(() => patient.locator('#main').getByText('Consulte con su médico').count(), {
+        timeout: 10000,
+      })
+      .toBe(1);
+    expect(await patient.locator('#subscribe').isVisible()).toBe(false);
+    await openConversation(patient);
+    expect(
+      await patient.locator('#listmens .bubble').filter({ hasText: 'Respuesta de' }).count(),
+    ).toBe(1);
+  });
 });
