@@ -26,7 +26,12 @@ export class BottomBars {
       );
       const target = spec.target;
       taps.set(tab, () => actions.show(target));
-      const bar = h(doc, 'nav', { id: spec.id, class: 'tab-bar', 'aria-label': 'Barra inferior', hidden: true }, tab);
+      const bar = h(
+        doc,
+        'nav',
+        { id: spec.id, class: 'tab-bar', 'aria-label': 'Barra inferior', hidden: true },
+        tab,
+      );
       this.bars.set(spec.id, bar);
       this.footer.append(bar);
     }

@@ -34,7 +34,9 @@ beforeEach(() => {
     content: {
       render: renderBlocks,
       screens: {
-        nosotros: [{ kind: 'paragraph', inlines: [{ kind: 'text', text: 'Somos <b>CORVENA</b>' }] }],
+        nosotros: [
+          { kind: 'paragraph', inlines: [{ kind: 'text', text: 'Somos <b>CORVENA</b>' }] },
+        ],
       },
       welcome: 'Bienvenido <script>x</script>',
     },
@@ -58,7 +60,8 @@ const click = (id: string) => el(id).dispatchEvent(new MouseEvent('click', { bub
 
 describe('the screens exist once each, with the controls the app names', () => {
   it('one element per screen of the catalogue, all hidden before the first is shown', () => {
-    for (const { id } of CATALOGUE) expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
+    for (const { id } of CATALOGUE)
+      expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
     expect(shown()).toEqual([]);
   });
 
@@ -90,7 +93,8 @@ describe('the screens exist once each, with the controls the app names', () => {
     ['main_info', 'DIV', {}],
   ] as const)('#%s is a %s', (id, tag, attrs) => {
     expect(el(id).tagName).toBe(tag);
-    for (const [name, value] of Object.entries(attrs)) expect(el(id).getAttribute(name)).toBe(value);
+    for (const [name, value] of Object.entries(attrs))
+      expect(el(id).getAttribute(name)).toBe(value);
   });
 
   it('every text box has a Spanish name of its own', () => {
@@ -241,7 +245,11 @@ describe('the conversation', () => {
     screens.setBubbles([
       bubble({
         heading: hostile,
-        body: [{ kind: 'text', text: hostile }, { kind: 'lineBreak' }, { kind: 'text', text: '&lt;' }],
+        body: [
+          { kind: 'text', text: hostile },
+          { kind: 'lineBreak' },
+          { kind: 'text', text: '&lt;' },
+        ],
         lastLine: { kind: 'status', fecha: hostile, recibido: null, leido: null },
       }),
     ]);
@@ -278,7 +286,12 @@ describe('the conversation', () => {
         style: 'bubbled',
         body: [
           { kind: 'link', text: 'HTTP://A.es/X', href: 'HTTP://A.es/X', tap: () => taps.push('a') },
-          { kind: 'link', text: 'javascript:x', href: 'javascript:alert(1)', tap: () => taps.push('j') },
+          {
+            kind: 'link',
+            text: 'javascript:x',
+            href: 'javascript:alert(1)',
+            tap: () => taps.push('j'),
+          },
         ],
       }),
     ]);
@@ -296,13 +309,18 @@ describe('the conversation', () => {
   it('a tappable bubble is a button of its own, its links shown as plain text', () => {
     const tap = vi.fn();
     screens.setBubbles([
-      bubble({ tap, body: [{ kind: 'link', text: 'http://a.es', href: 'http://a.es', tap: vi.fn() }] }),
+      bubble({
+        tap,
+        body: [{ kind: 'link', text: 'http://a.es', href: 'http://a.es', tap: vi.fn() }],
+      }),
     ]);
     const button = el('listmens').querySelector('button');
     expect(button?.classList.contains('bubble')).toBe(true);
     expect(button?.querySelector('a')).toBeNull();
     expect(button?.textContent).toContain('http://a.es');
-    button?.querySelector('.bubble-body')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    button
+      ?.querySelector('.bubble-body')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(tap).toHaveBeenCalledTimes(1);
   });
 
@@ -318,11 +336,18 @@ describe('the conversation', () => {
 describe('lists, paragraphs and text boxes', () => {
   it('broadcast and reply items: heading, body with its line breaks, date', () => {
     screens.setItems('main-content-listt', [
-      { heading: 'Aviso <i>', body: [{ kind: 'text', text: 'a' }, { kind: 'lineBreak' }, { kind: 'text', text: 'b' }], fecha: 'F' },
+      {
+        heading: 'Aviso <i>',
+        body: [{ kind: 'text', text: 'a' }, { kind: 'lineBreak' }, { kind: 'text', text: 'b' }],
+        fecha: 'F',
+      },
       { heading: 'Otro', body: [], fecha: 'G' },
     ]);
     const items = [...el('main-content-listt').children];
-    expect(items.map((i) => i.querySelector('.info-heading')?.textContent)).toEqual(['Aviso <i>', 'Otro']);
+    expect(items.map((i) => i.querySelector('.info-heading')?.textContent)).toEqual([
+      'Aviso <i>',
+      'Otro',
+    ]);
     expect(items[0]?.querySelector('.info-body')?.innerHTML).toBe('a<br>b');
     expect(items.map((i) => i.querySelector('.info-date')?.textContent)).toEqual(['F', 'G']);
     screens.setItems('main-content-listt', []);

@@ -48,6 +48,8 @@ export class BrowserScreens implements Screens {
   private readonly stack: ScreenStack;
   private readonly title: HTMLElement;
   private readonly mainList: MainListView;
+  /** The screen in front changed while the menu was up (a row was chosen). */
+  private movedUnderMenu = false;
 
   constructor(o: ScreensOptions) {
     const doc = o.doc;
@@ -65,7 +67,13 @@ export class BrowserScreens implements Screens {
       const el = h(
         doc,
         'section',
-        { id: spec.id, class: 'screen', 'aria-label': spec.title, inert: true, 'aria-hidden': 'true' },
+        {
+          id: spec.id,
+          class: 'screen',
+          'aria-label': spec.title,
+          inert: true,
+          'aria-hidden': 'true',
+        },
         body,
       );
       screens.set(spec.id, el);
@@ -93,8 +101,24 @@ export class BrowserScreens implements Screens {
     );
     this.root.append(
       this.menu.menu,
-      h(doc, 'div', { id: MAIN_CONTENT_ID, class: 'ion-page app-page' }, header, stackEl, this.bars.footer),
+      h(
+        doc,
+        'div',
+        { id: MAIN_CONTENT_ID, class: 'ion-page app-page' },
+        header,
+        stackEl,
+        this.bars.footer,
+      ),
     );
+    // The menu holds the focus while it is up and drops it when it goes; it then goes
+    // to the new screen's title after a row was chosen, else back to the menu button.
+    this.menu.onClosed = () => {
+      const moved = this.movedUnderMenu;
+      this.movedUnderMenu = false;
+      if (!this.focusIsLost()) return;
+      if (moved || this.menu.button.hidden) this.title.focus({ preventScroll: true });
+      else this.menu.focusButton();
+    };
     this.busy = new BusyMask(doc, this.root);
     this.mainList = new MainListView(doc, byId(this.root, 'main-entries'), this.taps);
   }
@@ -225,11 +249,14 @@ export class BrowserScreens implements Screens {
     const raised = this.stack.isRaised(front);
     this.bars.setOverride(raised ? spec.bar : undefined);
     // A person who chose a screen hears its title next, not what was there before.
-    if (mayMoveFocus && this.focusIsLost()) this.title.focus({ preventScroll: true });
+    if (this.menu.isOpen()) this.movedUnderMenu = true;
+    else if (mayMoveFocus && this.focusIsLost()) this.title.focus({ preventScroll: true });
   }
 }
 
 function isNativeControl(el: HTMLElement): boolean {
-  return ['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'ION-BUTTON', 'ION-ITEM'].includes(el.tagName) ||
-    (el.tagName === 'A' && el.hasAttribute('href'));
+  return (
+    ['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'ION-BUTTON', 'ION-ITEM'].includes(el.tagName) ||
+    (el.tagName === 'A' && el.hasAttribute('href'))
+  );
 }

@@ -33,7 +33,10 @@ export function buildScreens(options: BrowserShellOptions, content: ContentSourc
   return screens;
 }
 
-export function buildBrowserShell(options: BrowserShellOptions, content: ContentSource): BrowserShell {
+export function buildBrowserShell(
+  options: BrowserShellOptions,
+  content: ContentSource,
+): BrowserShell {
   const { doc, win } = options;
   const screens = buildScreens(options, content);
   const dialogs = new BrowserDialogs(doc, win);

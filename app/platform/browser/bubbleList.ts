@@ -29,7 +29,12 @@ function renderBubble(doc: Document, b: Bubble, taps: TapRegistry): HTMLLIElemen
     : h(doc, 'div', { class: b.style });
   bubble.append(
     h(doc, 'strong', { class: 'bubble-heading' }, b.heading),
-    h(doc, 'span', { class: 'bubble-body' }, renderSegments(doc, b.body, taps, { linksAsText: b.tap !== null })),
+    h(
+      doc,
+      'span',
+      { class: 'bubble-body' },
+      renderSegments(doc, b.body, taps, { linksAsText: b.tap !== null }),
+    ),
     renderLastLine(doc, b.lastLine),
   );
   if (b.tap) taps.set(bubble, b.tap);

@@ -21,7 +21,13 @@ export class BusyMask {
       doc,
       'div',
       { class: 'busy-mask', hidden: true },
-      h(doc, 'div', { class: 'busy-box' }, h(doc, 'ion-spinner', { 'aria-hidden': 'true' }), this.text),
+      h(
+        doc,
+        'div',
+        { class: 'busy-box' },
+        h(doc, 'ion-spinner', { 'aria-hidden': 'true' }),
+        this.text,
+      ),
     );
     this.status = h(doc, 'div', { role: 'status', class: 'visually-hidden' });
   }
@@ -45,7 +51,11 @@ export class BusyMask {
     this.status.textContent = '';
     const before = this.focusBefore;
     this.focusBefore = null;
-    if (before instanceof HTMLElement && before.isConnected && this.doc.activeElement === this.doc.body) {
+    if (
+      before instanceof HTMLElement &&
+      before.isConnected &&
+      this.doc.activeElement === this.doc.body
+    ) {
       before.focus();
     }
   }

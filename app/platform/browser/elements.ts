@@ -12,7 +12,12 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   ...children: Child[]
 ): HTMLElementTagNameMap[K];
 export function h(doc: Document, tag: string, attrs?: Attrs, ...children: Child[]): HTMLElement;
-export function h(doc: Document, tag: string, attrs: Attrs = {}, ...children: Child[]): HTMLElement {
+export function h(
+  doc: Document,
+  tag: string,
+  attrs: Attrs = {},
+  ...children: Child[]
+): HTMLElement {
   const el = doc.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) {
     if (value === null || value === undefined || value === false) continue;

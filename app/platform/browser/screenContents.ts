@@ -104,7 +104,12 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         autocomplete: 'tel-national',
         class: 'text-box',
       }),
-      h(doc, 'p', {}, h(doc, 'label', { for: 'nombreusu' }, 'Introduzca su nombre (no es obligatorio)')),
+      h(
+        doc,
+        'p',
+        {},
+        h(doc, 'label', { for: 'nombreusu' }, 'Introduzca su nombre (no es obligatorio)'),
+      ),
       h(doc, 'input', {
         id: 'nombreusu',
         type: 'text',
@@ -223,8 +228,16 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
     ),
 
   rutapie: ({ doc }) =>
-    scrolling(doc, 'screen-route ion-padding', h(doc, 'p', { id: 'rutaescritapie', class: 'route-text' })),
+    scrolling(
+      doc,
+      'screen-route ion-padding',
+      h(doc, 'p', { id: 'rutaescritapie', class: 'route-text' }),
+    ),
 
   rutacoche: ({ doc }) =>
-    scrolling(doc, 'screen-route ion-padding', h(doc, 'p', { id: 'rutaescritacoche', class: 'route-text' })),
+    scrolling(
+      doc,
+      'screen-route ion-padding',
+      h(doc, 'p', { id: 'rutaescritacoche', class: 'route-text' }),
+    ),
 };

@@ -25,7 +25,11 @@ export function slideAnimation(
   return materialSlide(entering, leaving, direction);
 }
 
-function materialSlide(entering: HTMLElement, leaving: HTMLElement, direction: Direction): Animation {
+function materialSlide(
+  entering: HTMLElement,
+  leaving: HTMLElement,
+  direction: Direction,
+): Animation {
   const forward = direction === 'forward';
   const enter = createAnimation()
     .addElement(entering)

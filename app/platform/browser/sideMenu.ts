@@ -18,6 +18,8 @@ export const MAIN_CONTENT_ID = 'corvena-main';
 export class SideMenu {
   readonly menu: MenuElement;
   readonly button: HTMLElement;
+  /** Called once the menu has slid out, whatever closed it. */
+  onClosed: () => void = () => undefined;
   private opened = false;
 
   constructor(doc: Document, actions: UiActions, taps: TapRegistry) {
@@ -51,7 +53,10 @@ export class SideMenu {
     ) as MenuElement;
     // The menu reports its moves as events; keep the state for the synchronous questions.
     this.menu.addEventListener('ionWillOpen', () => (this.opened = true));
-    this.menu.addEventListener('ionDidClose', () => (this.opened = false));
+    this.menu.addEventListener('ionDidClose', () => {
+      this.opened = false;
+      this.onClosed();
+    });
 
     this.button = h(
       doc,
@@ -60,6 +65,12 @@ export class SideMenu {
       icon(doc, 'menu', { slot: 'icon-only' }),
     );
     taps.set(this.button, () => this.toggle());
+  }
+
+  /** Gives the focus to the menu button (the UI kit's button draws its own inside). */
+  focusButton(): void {
+    const inner = this.button.shadowRoot?.querySelector('button');
+    (inner ?? this.button).focus({ preventScroll: true });
   }
 
   isOpen(): boolean {

@@ -1,0 +1,203 @@
+// Long lists in Chromium: the conversation (`datosmsg`), the broadcast list (`datosmsgt`)
+// and the whole fetch (`buscarmensajes`: reply read, records, render) for 200, 2,000 and
+// 20,000 messages, each against a plain list of the same texts; the heap a rendered list
+// keeps, and whether rebuilding a list ten times grows it.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { ListCase } from './pages/lists';
+import { heapAfterGc, heapTotal, type Heap } from './heap';
+import { row, type Check, type Row } from './report';
+import { growthExponent, median } from './stats';
+
+export const LIST_SIZES = [200, 2_000, 20_000] as const;
+
+const PAIRS: ReadonlyArray<{ ours: ListCase; plain: ListCase; label: string }> = [
+  { ours: 'datosmsg', plain: 'plain-conversation', label: 'datosmsg' },
+  { ours: 'datosmsgt', plain: 'plain-broadcast', label: 'datosmsgt' },
+  { ours: 'buscarmensajes', plain: 'plain-fetch', label: 'buscarmensajes (reply read + render)' },
+  // Not the app as it stands: its bubbles with one style rule changed (see the page).
+  {
+    ours: 'datosmsg-block',
+    plain: 'plain-conversation',
+    label: 'datosmsg, rows as blocks (trial)',
+  },
+];
+const isTrial = (label: string): boolean => label.includes('(trial)');
+
+/** Rebuilding a list may leave at most this share of one list's heap behind. */
+const REBUILD_GROWTH_LIMIT = 0.1;
+const REBUILD_SIZE = 2_000;
+/** Time may grow at most like n^1.3 from one size to the next: linear, with noise. */
+const LINEAR_LIMIT = 1.3;
+
+interface BenchWindow {
+  bench: {
+    generate(n: number): number;
+    run(which: ListCase): Promise<number>;
+    clear(): void;
+    counts(): { listmens: number; broadcast: number; plain: number };
+  };
+}
+
+const run = (page: Page, which: ListCase): Promise<number> =>
+  page.evaluate((w) => (window as unknown as BenchWindow).bench.run(w), which);
+const clear = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
+
+async function times(page: Page, ours: ListCase, plain: ListCase, runs: number) {
+  const o: number[] = [];
+  const p: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternating, so that a slow spell of the machine hits both.
+    await clear(page);
+    o.push(await run(page, ours));
+    await clear(page);
+    p.push(await run(page, plain));
+  }
+  await clear(page);
+  return { ours: median(o), plain: median(p) };
+}
+
+/** Heap kept by one rendered list above the empty lists (the messages stay in both). */
+async function kept(page: Page, cdp: CDPSession, which: ListCase): Promise<Heap> {
+  await clear(page);
+  const empty = await heapAfterGc(cdp);
+  await run(page, which);
+  const full = await heapAfterGc(cdp);
+  await clear(page);
+  return { js: full.js - empty.js, dom: full.dom - empty.dom };
+}
+
+const mb = (bytes: number): string => (bytes / 1e6).toFixed(1);
+
+async function rebuilds(
+  page: Page,
+  cdp: CDPSession,
+  which: ListCase,
+): Promise<{ oneList: number; growth: number; sameElements: boolean }> {
+  await clear(page);
+  const empty = heapTotal(await heapAfterGc(cdp));
+  const after: number[] = [];
+  const counts: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    await run(page, which);
+    after.push(heapTotal(await heapAfterGc(cdp)));
+    counts.push(
+      JSON.stringify(await page.evaluate(() => (window as unknown as BenchWindow).bench.counts())),
+    );
+  }
+  await clear(page);
+  const first = after[0] ?? empty;
+  return {
+    oneList: first - empty,
+    growth: (after.at(-1) ?? first) - first,
+    sameElements: counts.every((c) => c === counts[0]),
+  };
+}
+
+export async function benchLists(
+  browser: Browser,
+  origin: string,
+  progress: (s: string) => void,
+): Promise<{ rows: Row[]; checks: Check[] }> {
+  const rows: Row[] = [];
+  const checks: Check[] = [];
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${origin}/lists.html`);
+  await page.waitForFunction(() => 'bench' in window);
+  const cdp = await context.newCDPSession(page);
+
+  // Warm up every path once on a small list, so the first size does not pay for it.
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.generate(200));
+  for (const p of PAIRS) await times(page, p.ours, p.plain, 2);
+
+  const perSize = new Map<string, Array<{ n: number; ours: number }>>();
+  for (const n of LIST_SIZES) {
+    const bytes = await page.evaluate(
+      (count) => (window as unknown as BenchWindow).bench.generate(count),
+      n,
+    );
+    progress(`lists: ${n} messages (${(bytes / 1e6).toFixed(1)} MB of reply)`);
+    const runs = n >= 20_000 ? 3 : 5;
+    for (const p of PAIRS) {
+      const t = await times(page, p.ours, p.plain, runs);
+      rows.push(row('lists', `${p.label}, ${n} messages`, t.ours, t.plain, 'ms'));
+      const series = perSize.get(p.label) ?? [];
+      series.push({ n, ours: t.ours });
+      perSize.set(p.label, series);
+    }
+    for (const p of PAIRS.slice(0, 2)) {
+      const ours = await kept(page, cdp, p.ours);
+      const plain = await kept(page, cdp, p.plain);
+      rows.push(
+        row(
+          'lists',
+          `heap kept by ${p.label}, ${n} messages`,
+          heapTotal(ours) / 1e6,
+          heapTotal(plain) / 1e6,
+          'MB',
+          `JS ${mb(ours.js)} + DOM ${mb(ours.dom)} vs JS ${mb(plain.js)} + DOM ${mb(plain.dom)}`,
+        ),
+      );
+    }
+  }
+
+  for (const [label, series] of perSize) {
+    for (let i = 1; i < series.length; i++) {
+      const a = series[i - 1];
+      const b = series[i];
+      if (!a || !b) continue;
+      const exponent = growthExponent(a.n, a.ours, b.n, b.ours);
+      rows.push(
+        row(
+          'lists',
+          `${label}: time growth ${a.n} → ${b.n}`,
+          b.ours / a.ours,
+          null,
+          'x',
+          `n^${exponent.toFixed(2)}`,
+        ),
+      );
+      if (b.n >= 2_000 && !isTrial(label)) {
+        checks.push({
+          name: `${label} grows linearly (${a.n} → ${b.n})`,
+          ok: exponent <= LINEAR_LIMIT,
+          detail: `time ∝ n^${exponent.toFixed(2)} (limit n^${LINEAR_LIMIT})`,
+        });
+      }
+    }
+  }
+
+  // Ten rebuilds: the old bubbles and items must be released. 2,000 messages keep several
+  // megabytes, so a list left behind each time would show many times over.
+  await page.evaluate((n) => (window as unknown as BenchWindow).bench.generate(n), REBUILD_SIZE);
+  progress(`lists: ten rebuilds of ${REBUILD_SIZE} messages`);
+  for (const which of ['datosmsg', 'datosmsgt'] as const) {
+    const r = await rebuilds(page, cdp, which);
+    rows.push(
+      row(
+        'lists',
+        `${which}, heap growth over ten rebuilds of ${REBUILD_SIZE}`,
+        r.growth / 1e6,
+        r.oneList / 1e6,
+        'MB',
+        'baseline: heap of one list',
+      ),
+    );
+    checks.push({
+      name: `${which} rebuilt ten times does not grow the heap`,
+      ok: r.growth <= REBUILD_GROWTH_LIMIT * r.oneList && r.sameElements,
+      detail: `grew ${(r.growth / 1e6).toFixed(2)} MB, one list ${(r.oneList / 1e6).toFixed(2)} MB${r.sameElements ? '' : '; element count changed between rebuilds'}`,
+    });
+  }
+  checks.push({
+    name: 'list pages ran without errors',
+    ok: errors.length === 0,
+    detail: errors.join('; ') || 'none',
+  });
+  await context.close();
+  return { rows, checks };
+}

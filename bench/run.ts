@@ -1,0 +1,140 @@
+// `npm run bench`: every benchmark, each figure against a baseline measured in the same
+// run, printed as a table and written to bench/results.json. Exits non-zero when a budget
+// or a check fails (the table is printed all the same), or when the run takes too long.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser } from '../e2e/browser';
+import { benchSite } from './benchPages';
+import { buildApp, bundleReport, INITIAL_JS_GZIP_BUDGET } from './bundle';
+import { benchLists } from './lists';
+import { machine, row, table, type Check, type Results, type Row } from './report';
+import { benchRoutes } from './routes';
+import { benchService } from './service';
+import { benchStartup } from './startup';
+import { REPO_ROOT } from '../test/childService';
+
+/** The whole run must end well within ten minutes. */
+const RUN_LIMIT_MS = 9.5 * 60_000;
+
+const started = Date.now();
+const progress = (s: string): void =>
+  console.error(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${s}`);
+
+const guard = setTimeout(() => {
+  console.error(`bench: stopped after ${RUN_LIMIT_MS / 60_000} minutes`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+guard.unref();
+
+async function main(): Promise<number> {
+  const work = mkdtempSync(join(tmpdir(), 'corvena-bench-'));
+  const rows: Row[] = [];
+  const checks: Check[] = [];
+  const browser = await launchBrowser();
+  const chromium = browser.version();
+  try {
+    progress('bundle: a fresh build');
+    const built = await buildApp(join(work, 'dist'));
+    const bundle = bundleReport(built);
+    const kb = (n: number): number => n / 1000;
+    rows.push(
+      row(
+        'bundle',
+        'initial JS, gzip',
+        kb(bundle.initialJs.gzip),
+        kb(INITIAL_JS_GZIP_BUDGET),
+        'KB',
+        'baseline: the budget',
+      ),
+      row(
+        'bundle',
+        'initial JS, raw',
+        kb(bundle.initialJs.raw),
+        null,
+        'KB',
+        bundle.initialJs.files.join(' '),
+      ),
+      row('bundle', 'initial CSS, gzip', kb(bundle.initialCss.gzip), null, 'KB'),
+      row(
+        'bundle',
+        'initial CSS, raw',
+        kb(bundle.initialCss.raw),
+        null,
+        'KB',
+        bundle.initialCss.files.join(' '),
+      ),
+      row(
+        'bundle',
+        'map chunk, gzip',
+        kb(bundle.map.gzip),
+        kb(bundle.initialJs.gzip),
+        'KB',
+        'baseline: initial JS',
+      ),
+      row('bundle', 'map chunk, raw', kb(bundle.map.raw), null, 'KB', bundle.map.files.join(' ')),
+    );
+    checks.push(
+      {
+        name: `initial JS at most ${kb(INITIAL_JS_GZIP_BUDGET)} KB gzip`,
+        ok: bundle.initialJs.gzip <= INITIAL_JS_GZIP_BUDGET,
+        detail: `${kb(bundle.initialJs.gzip).toFixed(1)} KB`,
+      },
+      {
+        name: 'OpenLayers only in the map chunk',
+        ok: bundle.problems.length === 0,
+        detail: bundle.problems.join('; ') || `only in ${bundle.map.files.join(' ')}`,
+      },
+    );
+
+    progress('start-up');
+    const startup = await benchStartup(browser, built.outDir, work, progress);
+
+    const site = await benchSite();
+    let lists;
+    let routes;
+    try {
+      lists = await benchLists(browser, site.origin, progress);
+      routes = await benchRoutes(browser, site.origin, site.tiles, progress);
+    } finally {
+      await site.close();
+    }
+    const service = await benchService(work, progress);
+    for (const part of [startup, lists, routes, service]) {
+      rows.push(...part.rows);
+      checks.push(...part.checks);
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+
+  const results: Results = {
+    when: new Date().toISOString(),
+    machine: machine(chromium),
+    seconds: Math.round((Date.now() - started) / 1000),
+    rows,
+    checks,
+  };
+  writeFileSync(join(REPO_ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  rmSync(work, { recursive: true, force: true });
+
+  const m = results.machine;
+  console.log(
+    `Machine: ${m.cpus} CPUs (${m.cpuModel}), ${m.memory}; Node ${m.node}; Chromium ${m.chromium}; ${results.seconds} s`,
+  );
+  console.log(table(rows));
+  console.log('');
+  for (const c of checks) console.log(`${c.ok ? 'ok  ' : 'FAIL'}  ${c.name}: ${c.detail}`);
+  const failed = checks.filter((c) => !c.ok).length;
+  console.log(failed === 0 ? '\nevery check passed' : `\n${failed} check(s) failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(2);
+  },
+);

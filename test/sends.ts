@@ -1,0 +1,96 @@
+// Sending questions to a service running as a child process, as the app does (its own
+// query encoder, the JSON Content-Type, the device key), and reading the list back.
+
+import { buildQuery } from '../app/service/queryString';
+
+export const APLIC = 'es.corvena.brenit';
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+
+export interface Patient {
+  phone: string;
+  clave: string;
+}
+
+async function getJson(
+  base: string,
+  endpoint: string,
+  pairs: Array<[string, string]>,
+  clave?: string,
+  signal?: AbortSignal,
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { ...JSON_TYPE };
+  if (clave !== undefined) headers['Authorization'] = `Bearer ${clave}`;
+  const init: RequestInit = { headers };
+  if (signal) init.signal = signal;
+  const res = await fetch(`${base}/Brezalia/api/${endpoint}?${buildQuery(pairs)}`, init);
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // kept as text
+  }
+  return { status: res.status, body };
+}
+
+/** Registers `phone` on a new device from the registration screen; gives its key. */
+export async function registerPatient(
+  base: string,
+  phone: string,
+  device: string,
+): Promise<Patient> {
+  const r = await getJson(base, 'RegPush/', [
+    ['uuid', phone],
+    ['idKey', ''],
+    ['so', 'android 14'],
+    ['imei', device],
+    ['aplic', APLIC],
+    ['nombre', 'Paciente'],
+  ]);
+  const clave = (r.body as { clave?: unknown } | null)?.clave;
+  if (typeof clave !== 'string') throw new Error(`no device key: ${JSON.stringify(r.body)}`);
+  return { phone, clave };
+}
+
+export function questionPairs(phone: string, mensaje: string): Array<[string, string]> {
+  return [
+    ['uuid', phone],
+    ['idKey', '1'],
+    ['titulo', 'Pregunta o comentario'],
+    ['mensaje', mensaje],
+    ['aplic', APLIC],
+    ['tipo', 'N'],
+  ];
+}
+
+/** Sends a question; true only when the service answered that it accepted it. */
+export async function sendQuestion(
+  base: string,
+  p: Patient,
+  mensaje: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  const r = await getJson(base, 'MsgPush/', questionPairs(p.phone, mensaje), p.clave, signal);
+  const body = r.body as { respuesta?: unknown } | null;
+  return (
+    r.status === 200 && typeof body === 'object' && body !== null && body.respuesta !== 'false'
+  );
+}
+
+/** The texts of the patient's conversation, in the service's order. */
+export async function conversationTexts(base: string, p: Patient): Promise<string[]> {
+  const r = await getJson(
+    base,
+    'SolMsgPush/',
+    [
+      ['uuid', p.phone],
+      ['aplic', APLIC],
+      ['tipo', 'N'],
+    ],
+    p.clave,
+  );
+  if (r.status !== 200 || !Array.isArray(r.body)) {
+    throw new Error(`SolMsgPush answered ${r.status}: ${JSON.stringify(r.body).slice(0, 200)}`);
+  }
+  return (r.body as Array<{ mensaje: string }>).map((m) => m.mensaje);
+}
