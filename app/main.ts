@@ -2,7 +2,7 @@
 // in (a phone's Capacitor shell or a browser), builds the app and starts it. Nothing else
 // constructs adapters.
 
-import { createBrowserShell, chooseMode } from './platform/browser';
+import { createBrowserScreens, createBrowserShell, chooseMode } from './platform/browser';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { BrowserGeolocation } from './platform/browser/map/geolocation';
 import { OlMapView } from './platform/browser/map/olMapView';
@@ -31,11 +31,7 @@ function inPhoneShell(): boolean {
 
 async function main(): Promise<void> {
   const settings = await loadSettings();
-  const shell = createBrowserShell({
-    doc: document,
-    win: window,
-    mode: chooseMode(navigator.userAgent),
-  });
+  const shellOptions = { doc: document, win: window, mode: chooseMode(navigator.userAgent) };
   const map = new OlMapView(document, settings.tileUrl);
   let platform: Platform;
   let startPhone: (() => void) | undefined;
@@ -43,9 +39,11 @@ async function main(): Promise<void> {
     // Loaded only inside the phone shells, so the browser build does not carry the plugins.
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitorPlatform');
     const phone = await createCapacitorPlatform();
-    platform = { ...phone, screens: shell.screens, map };
+    // The phone shell has its own back key and page ready: only the screens are the DOM's.
+    platform = { ...phone, screens: createBrowserScreens(shellOptions), map };
     startPhone = () => phone.lifecycle.start();
   } else {
+    const shell = createBrowserShell(shellOptions);
     const serviceBase = `${settings.serviceScheme}://${settings.serviceHost || location.host}`;
     platform = {
       ...shell,

@@ -98,6 +98,8 @@ class BlockDrawer {
             height: block.height,
             alt: block.alt,
             decoding: 'async',
+            // Every screen is built at start; a picture loads when its screen is shown.
+            loading: 'lazy',
           }),
         );
       case 'headerPicture':
@@ -107,6 +109,7 @@ class BlockDrawer {
           height: block.height,
           alt: block.alt,
           class: 'imgEncabezado',
+          loading: 'lazy',
         });
       case 'list':
         return h(
