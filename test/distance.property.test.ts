@@ -50,11 +50,9 @@ describe('the total distance line', () => {
     );
   });
 
-  // Known fault, kept visible: a reply's distance above about 1.8e305 km counts as usable,
-  // but its metres overflow to Infinity and writing the line throws out of the route
-  // handler. When the check refuses it (or the line copes), this starts failing: turn it
-  // into a plain `it`.
-  it.fails('never throws for a distance it counts as usable (known fault)', () => {
+  // A distance whose metres overflow to Infinity (above about 1.8e305 km) is not usable:
+  // the route takes its failure path instead of throwing out of the handler.
+  it('never throws for a distance it counts as usable', () => {
     fc.assert(
       fc.property(fc.double({ min: 0, noNaN: true, noDefaultInfinity: true }), (km) => {
         if (isUsableDistance(km)) expect(formatDistance(km)).toBe(expected(km));

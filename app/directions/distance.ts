@@ -3,7 +3,8 @@
 
 /** A distance the total line can be written from: a finite, non-negative number of km. */
 export function isUsableDistance(km: number | undefined): km is number {
-  return typeof km === 'number' && Number.isFinite(km) && km >= 0;
+  // Past about 1.8e305 km the metres overflow to Infinity and no line can be written.
+  return typeof km === 'number' && km >= 0 && Number.isFinite(km * 1000);
 }
 
 /**
