@@ -107,6 +107,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser.close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
   }
 
   const results: Results = {
@@ -117,7 +118,6 @@ async function main(): Promise<number> {
     checks,
   };
   writeFileSync(join(REPO_ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  rmSync(work, { recursive: true, force: true });
 
   const m = results.machine;
   console.log(

@@ -74,7 +74,8 @@ function spawnChild(options: ChildOptions): Spawned {
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<Exit>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
+    // 'close', not 'exit': by then everything the child wrote has been read.
+    child.on('close', (code, signal) => resolve({ code, signal })),
   );
   return { child, exited, output: () => out + err, stdout: () => out, stderr: () => err };
 }

@@ -26,8 +26,11 @@ function wellFormed(s: string): string {
   return out;
 }
 
-// Every kind of text: any code unit (lone surrogates too), and the characters the
-// encoding treats specially, often.
+// Every kind of text: any code point, any UTF-16 code unit (so lone surrogates too), and
+// the characters the encoding treats specially, often.
+const codeUnits = fc.string({
+  unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+});
 const SPECIAL = fc.constantFrom(
   ' ',
   '+',
@@ -49,7 +52,7 @@ const SPECIAL = fc.constantFrom(
   '\uDE00',
 );
 const text = fc
-  .array(fc.oneof(fc.string({ unit: 'binary' }), SPECIAL), { maxLength: 12 })
+  .array(fc.oneof(fc.string({ unit: 'binary' }), codeUnits, SPECIAL), { maxLength: 12 })
   .map((parts) => parts.join(''));
 
 describe('the query encoder', () => {
