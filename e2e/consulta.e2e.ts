@@ -1,26 +1,16 @@
 // A patient and the doctor, each on a phone of their own, through the real service.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, type Phone } from './browser';
-import { ADMIN_PHONE, startJourneyService } from './service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type Phone } from './browser';
+import { ADMIN_PHONE, useJourney } from './service';
 
 const PATIENT = '600111222';
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startJourneyService>>;
-
-beforeAll(async () => {
-  service = await startJourneyService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = useJourney();
 
 /** A phone whose sounds are counted, opened on the app. */
 async function phone(kind: Phone): Promise<Page> {
-  const { page } = await openPhone(browser, kind, 'about:blank');
+  const { page } = await openPhone(journey.browser, kind, 'about:blank');
   await page.addInitScript(() => {
     const w = window as unknown as { played: string[] };
     w.played = [];
@@ -29,7 +19,7 @@ async function phone(kind: Phone): Promise<Page> {
       return Promise.resolve();
     };
   });
-  await page.goto(`${service.url}/`);
+  await page.goto(`${journey.service.url}/`);
   return page;
 }
 

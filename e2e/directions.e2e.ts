@@ -1,10 +1,10 @@
 // "Como llegar" in Chromium, through the real service (which answers straight-line
 // routes here): with the position allowed, with it refused, and offline.
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, PHONES } from './browser';
-import { startJourneyService } from './service';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONES } from './browser';
+import { useJourney } from './service';
 
 /** Long enough for a loaded machine; a poll ends as soon as it holds. */
 const WAIT = { timeout: 15000 };
@@ -12,17 +12,7 @@ const WAIT = { timeout: 15000 };
 const HERE = { latitude: 40.42, longitude: -3.71 };
 const ALBARENA = { lat: '40.528314', lon: '-3.891742' };
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startJourneyService>>;
-
-beforeAll(async () => {
-  service = await startJourneyService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = useJourney();
 
 interface Phone {
   context: BrowserContext;
@@ -36,7 +26,7 @@ interface Phone {
 
 /** A phone on the app; `allowed` says whether it may tell its position. */
 async function phone(allowed: boolean): Promise<Phone> {
-  const context = await browser.newContext({
+  const context = await journey.browser.newContext({
     userAgent: PHONES.android.userAgent,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -58,7 +48,7 @@ async function phone(allowed: boolean): Promise<Phone> {
     void d.accept();
   });
   page.on('pageerror', (e) => p.errors.push(e.message));
-  await page.goto(`${service.url}/`);
+  await page.goto(`${journey.service.url}/`);
   // A new phone is offered the registration screen once the service has answered, and
   // that answer also marks the app online.
   await expect.poll(() => page.locator('#subscribe').isVisible(), WAIT).toBe(true);

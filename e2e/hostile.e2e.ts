@@ -5,11 +5,11 @@
 // is told in a plain alert and stays in its box.
 
 import { existsSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEXT_MAX } from '../server/routes/mensajes';
-import { launchBrowser, openPhone, type Phone } from './browser';
-import { ADMIN_PHONE, startJourneyService } from './service';
+import { openPhone, type Phone } from './browser';
+import { ADMIN_PHONE, useJourney } from './service';
 
 if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 
@@ -41,21 +41,11 @@ const HOSTILE: readonly string[] = [
   'x'.repeat(3000),
 ];
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startJourneyService>>;
-
-beforeAll(async () => {
-  service = await startJourneyService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = useJourney();
 
 /** A phone on the app that records every dialog of the browser's own and accepts it. */
 async function phone(kind: Phone): Promise<{ page: Page; alerts: string[] }> {
-  const { page } = await openPhone(browser, kind, `${service.url}/`);
+  const { page } = await openPhone(journey.browser, kind, `${journey.service.url}/`);
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());

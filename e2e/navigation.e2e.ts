@@ -5,25 +5,15 @@
 
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { BARS, CATALOGUE, MENU, screenSpec, type ScreenId } from '../app/shell/catalogue';
 import { normaliseUrl } from '../app/shell/loadUrl';
-import { launchBrowser, openPhone, PHONES, type Phone } from './browser';
-import { ADMIN_PHONE, startJourneyService } from './service';
+import { openPhone, PHONES, type Phone } from './browser';
+import { ADMIN_PHONE, useJourney } from './service';
 
 if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 
-let browser: Browser;
-let service: Awaited<ReturnType<typeof startJourneyService>>;
-
-beforeAll(async () => {
-  service = await startJourneyService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = useJourney();
 
 /** The screens a person can reach now: shown and not covered (slides finished or not). */
 function reachable(page: Page): Promise<string[]> {
@@ -116,14 +106,14 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    ({ context, page } = await openPhone(browser, phone, 'about:blank'));
+    ({ context, page } = await openPhone(journey.browser, phone, 'about:blank'));
     page.setDefaultTimeout(8000);
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('dialog', (d) => {
       plainAlerts.push(d.message());
       void d.accept();
     });
-    await page.goto(`${service.url}/`);
+    await page.goto(`${journey.service.url}/`);
   });
   afterAll(() => context?.close());
 

@@ -4,7 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startService, type RunningService, type ServiceOptions } from '../server/app';
+import { launchBrowser } from './browser';
 
 export const ADMIN_PHONE = '600000001';
 
@@ -27,4 +30,23 @@ export async function startJourneyService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Journey {
+  readonly browser: Browser;
+  readonly service: RunningService & { dir: string };
+}
+
+/** Starts a fresh service and Chromium before the file's journeys, and ends them after. */
+export function useJourney(options: Partial<ServiceOptions> = {}): Journey {
+  const journey = {} as { browser: Browser; service: RunningService & { dir: string } };
+  beforeAll(async () => {
+    journey.service = await startJourneyService(options);
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.service?.close();
+  });
+  return journey;
 }
