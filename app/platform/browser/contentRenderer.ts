@@ -7,7 +7,7 @@ import type { Block, Inline, ListEntry, Target } from '../../content/blocks';
 import { phoneLabel, telUrl } from '../../content/blocks';
 import type { UiActions } from '../ports';
 import { h, icon } from './elements';
-import { ICON_PICTURES } from './mainList';
+import { entryIcon } from './mainList';
 
 /** Heading levels of the content sit below the screen title, which is the header's. */
 const HEADING_TAG = { 1: 'h2', 2: 'h3', 3: 'h4' } as const;
@@ -190,15 +190,7 @@ class BlockDrawer {
       doc,
       'ion-item',
       { button: true, detail: true, class: 'content-entry' },
-      entry.icon &&
-        h(doc, 'img', {
-          slot: 'start',
-          src: ICON_PICTURES[entry.icon],
-          width: 24,
-          height: 24,
-          alt: '',
-          class: 'entry-icon',
-        }),
+      entry.icon && entryIcon(doc, entry.icon),
       label,
     );
     this.onTap(item, entry.target);

@@ -16,6 +16,18 @@ export const ICON_PICTURES: Readonly<Record<IconStyle, string>> = {
   'ui-icon-informacion': 'icon/informacion.png',
 };
 
+/** The decorative 24 x 24 picture of an icon style, at the start of a list entry. */
+export function entryIcon(doc: Document, style: IconStyle): HTMLElement {
+  return h(doc, 'img', {
+    slot: 'start',
+    src: ICON_PICTURES[style],
+    width: 24,
+    height: 24,
+    alt: '',
+    class: 'entry-icon',
+  });
+}
+
 export class MainListView {
   constructor(
     private readonly doc: Document,
@@ -29,15 +41,7 @@ export class MainListView {
       doc,
       'ion-item',
       { button: true, detail: true, id: entry.id, class: entry.icon ?? undefined },
-      entry.icon &&
-        h(doc, 'img', {
-          slot: 'start',
-          src: ICON_PICTURES[entry.icon],
-          width: 24,
-          height: 24,
-          alt: '',
-          class: 'entry-icon',
-        }),
+      entry.icon && entryIcon(doc, entry.icon),
       h(doc, 'ion-label', {}, entry.label),
     );
     this.taps.set(item, entry.action);
