@@ -14,10 +14,20 @@ export function dateWriter(timeZone: string): DateWriter {
     minute: '2-digit',
     hourCycle: 'h23',
   });
+  // The text changes once a minute, and a long list holds many dates of the same minute:
+  // formatting is the dearest part of answering one, so each minute is written once.
+  const byMinute = new Map<number, string>();
   return (millis) => {
     if (millis === null) return '';
-    const part: Record<string, string> = {};
-    for (const p of format.formatToParts(new Date(millis))) part[p.type] = p.value;
-    return `${part['day']}/${part['month']}/${part['year']} ${part['hour']}:${part['minute']}`;
+    const minute = Math.floor(millis / 60000);
+    let text = byMinute.get(minute);
+    if (text === undefined) {
+      const part: Record<string, string> = {};
+      for (const p of format.formatToParts(new Date(minute * 60000))) part[p.type] = p.value;
+      text = `${part['day']}/${part['month']}/${part['year']} ${part['hour']}:${part['minute']}`;
+      if (byMinute.size >= 100000) byMinute.clear();
+      byMinute.set(minute, text);
+    }
+    return text;
   };
 }
