@@ -1,9 +1,10 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/browser/fetchTransport';
 import { startScriptedServer, type ScriptedServer } from '../platform/testing/scriptedServer';
 import { ServiceClient } from './client';
 import { JsonObject } from './orderedJson';
-import { buildQuery } from './queryString';
+import { buildQuery, formatNumber } from './queryString';
 import { readMensajes, readRegPush, readServicio } from './records';
 
 let server: ScriptedServer;
@@ -163,4 +164,30 @@ describe('record readers', () => {
     expect(list?.[1]).toMatchObject({ titulo: 'T', mensaje: '', fecha: '' });
     expect(readMensajes(new JsonObject([]))).toBeNull();
   });
+});
+
+describe('numbers on the wire', () => {
+  it.each([
+    [0.5, '0.5'],
+    [-3.000001, '-3.000001'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345e-10, '0.00000000012345'],
+    [1e21, '1000000000000000000000'],
+    [2.5e22, '25000000000000000000000'],
+    [-0, '0'],
+  ])('%s travels as %s and reads back as the same number', (n, text) => {
+    expect(formatNumber(n)).toBe(text);
+    expect(Number(formatNumber(n))).toBe(n === 0 ? 0 : n);
+  });
+});
+
+it('any finite number travels in plain decimal form and reads back the same', () => {
+  fc.assert(
+    fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => {
+      const text = formatNumber(n);
+      expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+      expect(Number(text)).toBe(Object.is(n, -0) ? 0 : n);
+    }),
+  );
 });

@@ -10,9 +10,20 @@ export function encodeComponent(value: string): string {
   return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
 }
 
-/** Numbers in their shortest round-trip decimal form. */
+/**
+ * Numbers in their shortest round-trip form, always in plain decimal notation with a full
+ * stop: String() alone would write 1e-7 for a coordinate that close to zero.
+ */
 export function formatNumber(n: number): string {
-  return String(n);
+  const shortest = String(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!m) return shortest;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = m;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** Pairs in the order given; an empty value is still sent as "name=". */
