@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN,
   APP_ID,
+  fetchList,
   registerNumber,
   reportDevice,
   startLiveService,
@@ -20,7 +21,7 @@ afterAll(async () => {
 const CLAVE = /^[A-Za-z0-9_-]{43}$/;
 
 describe('RegPush', () => {
-  it('follows a phone from its first report to its registration, with one key throughout', async () => {
+  it('follows a phone from its first report to its registration, with a fresh key each time', async () => {
     const first = await reportDevice(live, 'dev-a', 'gcm-a-1');
     expect(first).toEqual({
       uuid: 'dev-a',
@@ -48,8 +49,13 @@ describe('RegPush', () => {
       registrado: true,
       primera: false,
     });
-    // The key belongs to the device, so every reply hands out the same one.
-    expect(new Set([first.clave, again.clave, registered.clave, atNextStart.clave]).size).toBe(1);
+    // Only a key's hash is kept, so each reply issues a new one; the earlier ones still open.
+    const keys = [first.clave, again.clave, registered.clave, atNextStart.clave];
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const clave of keys) expect(clave).toMatch(CLAVE);
+    for (const clave of keys) {
+      expect((await fetchList(live, '611000001', 'N', clave)).status).toBe(200);
+    }
     expect((await live.service.store.findDevice('dev-a'))?.pushAddress).toBe('gcm-a-3');
   });
 

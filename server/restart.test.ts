@@ -29,12 +29,12 @@ describe('a restart', () => {
       await live.service.close();
       await live.restart();
 
-      expect(await reportDevice(live, 'tab-r')).toMatchObject({
-        uuid: '688000001',
-        nombre: 'Rosa',
-        registrado: true,
-        clave: patient.clave,
-      });
+      const atNextStart = await reportDevice(live, 'tab-r');
+      expect(atNextStart).toMatchObject({ uuid: '688000001', nombre: 'Rosa', registrado: true });
+      expect(atNextStart.clave).not.toBe(patient.clave);
+      for (const clave of [patient.clave, atNextStart.clave]) {
+        expect((await fetchList(live, '688000001', 'N', clave)).status).toBe(200);
+      }
       expect((await live.service.store.findDevice('tab-r'))?.pushAddress).toBe(relay.token);
       expect((await openRelay(live.service.url, 'tab-r')).token).toBe(relay.token);
       expect((await fetchList(live, ADMIN, 'A', doctor.clave)).body).toEqual(before);

@@ -191,3 +191,13 @@ it('any finite number travels in plain decimal form and reads back the same', ()
     }),
   );
 });
+
+it('a newer key from a later RegPush replaces the earlier one', async () => {
+  const fresh = new ServiceClient(new FetchTransport(), { scheme: 'http', host: server.host });
+  for (const key of ['first-key-0123456789', 'second-key-0123456789']) {
+    server.script = () => ({ body: { uuid: 'd', registrado: true, clave: key } });
+    await fresh.regPush({ uuid: 'd', idKey: 't', so: 's', imei: 'd', nombre: 'desconocido' });
+  }
+  await fresh.solMsgPush('d', 'N');
+  expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer second-key-0123456789');
+});

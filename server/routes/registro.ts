@@ -2,7 +2,6 @@
 // SolAdminPush (the administrator's number).
 
 import type { FastifyInstance } from 'fastify';
-import { newClave } from '../deviceKey';
 import { platformKind } from '../push/sender';
 import { BadParam, readText, type Query } from '../queryParams';
 import type { DeviceReport } from '../store/store';
@@ -37,34 +36,24 @@ function readRegPush(q: Query): RegPushParams {
   };
 }
 
-async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushReply> {
+/** The reply without its key: what the protocol itself answers. */
+type Registration = Omit<RegPushReply, 'clave'>;
+
+async function register(ctx: ServiceContext, p: RegPushParams): Promise<Registration> {
   const report: DeviceReport = {
     deviceId: p.imei,
     pushAddress: p.idKey,
     so: p.so,
     platform: platformKind(p.idKey, p.so),
-    newClave: newClave(),
   };
   // The push report names the phone itself; the registration screen names a number.
   if (p.uuid === p.imei) {
     const { device, created } = await ctx.store.reportDevice(report);
     const user = device.userPhone === null ? undefined : await ctx.store.findUser(device.userPhone);
     if (user !== undefined) {
-      return {
-        uuid: user.phone,
-        nombre: user.name,
-        registrado: true,
-        primera: false,
-        clave: device.clave,
-      };
+      return { uuid: user.phone, nombre: user.name, registrado: true, primera: false };
     }
-    return {
-      uuid: p.imei,
-      nombre: p.nombre,
-      registrado: false,
-      primera: created,
-      clave: device.clave,
-    };
+    return { uuid: p.imei, nombre: p.nombre, registrado: false, primera: created };
   }
   const outcome = await ctx.store.linkUser({ ...report, phone: p.uuid, name: p.nombre });
   if (outcome.linked) {
@@ -73,7 +62,6 @@ async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushRe
       nombre: outcome.user.name,
       registrado: true,
       primera: false,
-      clave: outcome.device.clave,
     };
   }
   // The number is another device's: this phone stays what it was.
@@ -83,8 +71,16 @@ async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushRe
     nombre: own?.name ?? p.nombre,
     registrado: false,
     primera: false,
-    clave: outcome.device.clave,
   };
+}
+
+/**
+ * Every reply carries a fresh key: only its hash is stored, so the same key cannot be
+ * handed out twice, and the device's recent keys stay valid beside it.
+ */
+async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushReply> {
+  const registration = await register(ctx, p);
+  return { ...registration, clave: await ctx.store.issueKey(p.imei) };
 }
 
 export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -15,7 +15,6 @@ export const MIGRATIONS: readonly string[] = [
     so TEXT NOT NULL DEFAULT '',
     platform TEXT NOT NULL DEFAULT 'none'
       CHECK (platform IN ('relay', 'fcm', 'apns', 'none')),
-    clave TEXT NOT NULL UNIQUE,
     user_phone TEXT REFERENCES users (phone),
     first_seen INTEGER NOT NULL,
     last_seen INTEGER NOT NULL
@@ -24,6 +23,18 @@ export const MIGRATIONS: readonly string[] = [
   -- One device per number: a number is never linked to a second device behind the
   -- first one's back.
   CREATE UNIQUE INDEX devices_user_phone ON devices (user_phone);
+
+  -- The keys a device holds, as SHA-256 only: no working key can be read from this
+  -- file. The id gives the order of issue (kept by VACUUM, unlike an implicit rowid,
+  -- and immune to the clock), by which all but a device's newest keys are revoked.
+  CREATE TABLE device_keys (
+    id INTEGER PRIMARY KEY,
+    key_hash TEXT NOT NULL UNIQUE,
+    device_id TEXT NOT NULL REFERENCES devices (device_id),
+    issued_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX device_keys_device ON device_keys (device_id, id);
 
   CREATE TABLE messages (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -2,20 +2,22 @@
 // nothing from a request is ever spliced into SQL text.
 
 import Database from 'better-sqlite3';
+import { claveHash, newClave } from '../deviceKey';
 import { MIGRATIONS } from './migrations';
-import type {
-  Audience,
-  DeviceRecord,
-  DeviceReport,
-  LinkOutcome,
-  MessageKind,
-  MessageQuery,
-  MessageRecord,
-  NewMessage,
-  PlatformKind,
-  Store,
-  UserLink,
-  UserRecord,
+import {
+  KEYS_PER_DEVICE,
+  type Audience,
+  type DeviceRecord,
+  type DeviceReport,
+  type LinkOutcome,
+  type MessageKind,
+  type MessageQuery,
+  type MessageRecord,
+  type NewMessage,
+  type PlatformKind,
+  type Store,
+  type UserLink,
+  type UserRecord,
 } from './store';
 
 interface DeviceRow {
@@ -23,7 +25,6 @@ interface DeviceRow {
   push_address: string;
   so: string;
   platform: PlatformKind;
-  clave: string;
   user_phone: string | null;
 }
 
@@ -44,7 +45,6 @@ const toDevice = (r: DeviceRow): DeviceRecord => ({
   pushAddress: r.push_address,
   so: r.so,
   platform: r.platform,
-  clave: r.clave,
   userPhone: r.user_phone,
 });
 
@@ -98,11 +98,24 @@ function prepareStatements(db: Database.Database) {
     );
   return {
     device: db.prepare('SELECT * FROM devices WHERE device_id = ?'),
-    deviceByClave: db.prepare('SELECT * FROM devices WHERE clave = ?'),
+    deviceByKey: db.prepare(
+      `SELECT d.* FROM device_keys k JOIN devices d ON d.device_id = k.device_id
+         WHERE k.key_hash = ?`,
+    ),
+    insertKey: db.prepare(
+      'INSERT INTO device_keys (key_hash, device_id, issued_at) VALUES (?, ?, ?)',
+    ),
+    pruneKeys: db.prepare(
+      `DELETE FROM device_keys WHERE device_id = ? AND id NOT IN
+         (SELECT id FROM device_keys WHERE device_id = ? ORDER BY id DESC LIMIT ?)`,
+    ),
+    revokeKeysOfUser: db.prepare(
+      'DELETE FROM device_keys WHERE device_id IN (SELECT device_id FROM devices WHERE user_phone = ?)',
+    ),
     deviceOfUser: db.prepare('SELECT * FROM devices WHERE user_phone = ?'),
     insertDevice: db.prepare(
-      `INSERT INTO devices (device_id, push_address, so, platform, clave, first_seen, last_seen)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO devices (device_id, push_address, so, platform, first_seen, last_seen)
+         VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     updateDevice: db.prepare(
       `UPDATE devices SET so = ?, last_seen = ?,
@@ -177,7 +190,7 @@ export class SqliteStore implements Store {
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
     const existing = this.s.device.get(r.deviceId) as DeviceRow | undefined;
     if (existing === undefined) {
-      this.s.insertDevice.run(r.deviceId, r.pushAddress, r.so, r.platform, r.newClave, now, now);
+      this.s.insertDevice.run(r.deviceId, r.pushAddress, r.so, r.platform, now, now);
     } else {
       const platform = r.pushAddress === '' ? '' : r.platform;
       this.s.updateDevice.run(
@@ -226,6 +239,8 @@ export class SqliteStore implements Store {
     return this.db
       .transaction((): number | undefined => {
         if (this.s.user.get(phone) === undefined) return undefined;
+        // The old phone's keys must open nothing, also if that phone is linked again.
+        this.s.revokeKeysOfUser.run(phone);
         return this.s.unlinkUser.run(phone).changes;
       })
       .immediate();
@@ -240,8 +255,19 @@ export class SqliteStore implements Store {
     return row === undefined ? undefined : toDevice(row);
   }
 
-  async deviceByClave(clave: string): Promise<DeviceRecord | undefined> {
-    const row = this.s.deviceByClave.get(clave) as DeviceRow | undefined;
+  async issueKey(deviceId: string): Promise<string> {
+    const clave = newClave();
+    this.db
+      .transaction(() => {
+        this.s.insertKey.run(claveHash(clave), deviceId, Date.now());
+        this.s.pruneKeys.run(deviceId, deviceId, KEYS_PER_DEVICE);
+      })
+      .immediate();
+    return clave;
+  }
+
+  async deviceByKey(clave: string): Promise<DeviceRecord | undefined> {
+    const row = this.s.deviceByKey.get(claveHash(clave)) as DeviceRow | undefined;
     return row === undefined ? undefined : toDevice(row);
   }
 

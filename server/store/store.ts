@@ -20,8 +20,6 @@ export interface DeviceRecord {
   /** Platform name and system version as the app reports them. */
   so: string;
   platform: PlatformKind;
-  /** The device's key: issued once, kept while the device exists. */
-  clave: string;
   /** The phone number this device is registered under, if any. */
   userPhone: string | null;
 }
@@ -46,8 +44,6 @@ export interface DeviceReport {
   pushAddress: string;
   so: string;
   platform: PlatformKind;
-  /** Used only when the device is new. */
-  newClave: string;
 }
 
 export interface UserLink extends DeviceReport {
@@ -80,6 +76,12 @@ export type MessageQuery =
 /** Who a notification goes to. */
 export type Audience = { to: 'user'; phone: string } | { to: 'patients'; adminPhone: string };
 
+/**
+ * Keys valid at once per device: the same device may report twice at start, or run the
+ * app in two browser tabs sharing one device identifier, each holding its own key.
+ */
+export const KEYS_PER_DEVICE = 5;
+
 export interface Store {
   /** Stores a device's report (created on first sight) and answers the device afterwards. */
   reportDevice(report: DeviceReport): Promise<{ device: DeviceRecord; created: boolean }>;
@@ -88,11 +90,20 @@ export interface Store {
    * is already linked to another device.
    */
   linkUser(link: UserLink): Promise<LinkOutcome>;
-  /** Unlinks every device from the number. Undefined when the number is unknown. */
+  /**
+   * Unlinks every device from the number and revokes every key of those devices.
+   * Undefined when the number is unknown.
+   */
   releaseNumber(phone: string): Promise<number | undefined>;
   findUser(phone: string): Promise<UserRecord | undefined>;
   findDevice(deviceId: string): Promise<DeviceRecord | undefined>;
-  deviceByClave(clave: string): Promise<DeviceRecord | undefined>;
+  /**
+   * Issues a fresh key to a known device and returns it; only its hash is kept. The
+   * device's newest `KEYS_PER_DEVICE` keys stay valid, older ones are revoked.
+   */
+  issueKey(deviceId: string): Promise<string>;
+  /** The device holding a valid key. */
+  deviceByKey(clave: string): Promise<DeviceRecord | undefined>;
   /** Devices to announce a message to, linked to a user and holding a push address. */
   pushTargets(audience: Audience): Promise<DeviceRecord[]>;
   addMessage(message: NewMessage): Promise<MessageRecord>;
