@@ -6,6 +6,7 @@ import { ServiceClient } from '../service/client';
 import { EstadoApp } from './estadoApp';
 import { MainList } from './mainEntries';
 import { Navigator } from './navigation';
+import { loadedPanel } from './loadedPanel';
 import type { Settings } from './settings';
 import { UiThread } from './uiThread';
 
@@ -43,9 +44,9 @@ export function createApp(options: AppOptions): App {
     service,
     settings,
     trace,
-    nav: undefined as unknown as Navigator,
+    // The hook reads the app when a screen is entered, after the app is built.
+    nav: new Navigator(platform.screens, (id) => loadedPanel(app, id)),
     entries: new MainList(platform.screens),
   };
-  (app as { nav: Navigator }).nav = new Navigator(app);
   return app;
 }

@@ -1,14 +1,17 @@
 // Our own screen stack: showing a screen is a slide, one history step, the screen's bar
 // shown and then its load hook run. The back key steps back through the same history.
 
-import type { App } from './app';
+import type { Screens } from '../platform/ports';
 import { screenSpec, type ScreenId } from './catalogue';
-import { loadedPanel } from './loadedPanel';
 
 export class Navigator {
   private history: ScreenId[] = [];
 
-  constructor(private readonly app: App) {}
+  constructor(
+    private readonly screens: Screens,
+    /** The load hook, run on entering a screen that names one. */
+    private readonly loadHook: (id: ScreenId) => void,
+  ) {}
 
   /** The screen in front, or null before the first one is shown. */
   current(): ScreenId | null {
@@ -35,19 +38,19 @@ export class Navigator {
   }
 
   bringUp(id: ScreenId): void {
-    this.app.platform.screens.bringUp(id);
+    this.screens.bringUp(id);
   }
 
   hide(id: ScreenId): void {
-    this.app.platform.screens.hide(id);
+    this.screens.hide(id);
   }
 
   private enter(id: ScreenId, transition: 'none' | 'slide' | 'slide-back'): void {
-    const screens = this.app.platform.screens;
+    const screens = this.screens;
     const spec = screenSpec(id);
     screens.closeMenu();
     screens.display(id, transition);
     screens.showBar(spec.bar);
-    if (spec.loadedPanel) loadedPanel(this.app, id);
+    if (spec.loadedPanel) this.loadHook(id);
   }
 }
