@@ -13,5 +13,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
+    reporters: ['default', './tools/closingLine.ts'],
   },
 });
