@@ -56,16 +56,35 @@ export function cancelar(app: App): void {
   app.nav.show('main');
 }
 
-export async function registroUsuario(app: App): Promise<void> {
+/**
+ * Sends RegPush with this device's identity and system; both registration paths go
+ * through here and differ only in who reports, the push address and the name.
+ */
+export async function enviarRegPush(
+  app: App,
+  uuid: string,
+  idKey: string,
+  nombre: string,
+): Promise<RespuestaRegPush | null> {
   const { device } = app.platform;
   const outcome = await app.service.regPush({
-    uuid: app.estado.chosenUsername,
-    idKey: app.estado.clReg ?? '',
+    uuid,
+    idKey,
     so: `${device.platform} ${device.version}`,
     imei: device.uuid,
-    nombre: app.estado.chosenNombre,
+    nombre,
   });
-  const reply = outcome.ok ? readRegPush(outcome.value) : null;
+  return outcome.ok ? readRegPush(outcome.value) : null;
+}
+
+export async function registroUsuario(app: App): Promise<void> {
+  const { estado } = app;
+  const reply = await enviarRegPush(
+    app,
+    estado.chosenUsername,
+    estado.clReg ?? '',
+    estado.chosenNombre,
+  );
   if (reply) await resultadoRegistro(app, reply, 'pantalla');
   else await app.platform.dialogs.plainAlert('no ha podido registrarse.');
 }

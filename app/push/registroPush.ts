@@ -2,8 +2,7 @@
 // reply tells the app who its user is.
 
 import type { App } from '../shell/app';
-import { readRegPush } from '../service/records';
-import { resultadoRegistro } from '../mensajes/registro';
+import { enviarRegPush, resultadoRegistro } from '../mensajes/registro';
 import { onNotificationAPN, onNotificationGCM } from './notificaciones';
 
 /** Immediate answers of the push service; nothing is done with them. */
@@ -56,16 +55,8 @@ export async function reportPushAddress(
   via: 'gcm' | 'apns',
 ): Promise<void> {
   if (via === 'gcm' && address === '') return;
-  const { device } = app.platform;
   app.estado.isRegister = true;
-  const outcome = await app.service.regPush({
-    uuid: device.uuid,
-    idKey: address,
-    so: `${device.platform} ${device.version}`,
-    imei: device.uuid,
-    nombre: 'desconocido',
-  });
-  const reply = outcome.ok ? readRegPush(outcome.value) : null;
+  const reply = await enviarRegPush(app, app.platform.device.uuid, address, 'desconocido');
   if (reply) await resultadoRegistro(app, reply, 'push');
   else app.estado.isRegister = false;
   // Only after the report was handled, also after a failure.

@@ -4,7 +4,8 @@
 
 import type { HttpTransport } from '../platform/ports';
 import { buildQuery, type QueryValue } from './queryString';
-import { parseOrderedJson, JsonObject, type JsonValue } from './orderedJson';
+import { parseOrderedJson, type JsonValue } from './orderedJson';
+import { readRegPush } from './records';
 
 export const APLIC = 'es.corvena.brenit';
 
@@ -83,11 +84,9 @@ export class ServiceClient {
       ['aplic', APLIC],
       ['nombre', p.nombre],
     ]);
-    if (outcome.ok && outcome.value instanceof JsonObject) {
-      const clave = outcome.value.get('clave');
-      // A peer that sends no key gets no header: the app then speaks the plain protocol.
-      if (typeof clave === 'string' && /^[A-Za-z0-9_-]{16,256}$/.test(clave)) this.clave = clave;
-    }
+    // A peer that sends no key gets no header: the app then speaks the plain protocol.
+    const clave = outcome.ok ? readRegPush(outcome.value)?.clave : undefined;
+    if (clave !== undefined) this.clave = clave;
     return outcome;
   }
 
