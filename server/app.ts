@@ -61,6 +61,16 @@ export interface RunningService {
 /** A start-up problem the operator can act on; its message says what and where. */
 export class StartupError extends Error {}
 
+/** The settings a service takes when they are left out, from the environment too. */
+export const SERVICE_DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  appId: 'es.corvena.brenit',
+  distDir: 'dist',
+  routerTimeoutMs: 8000,
+  timeZone: 'Europe/Madrid',
+} as const;
+
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
   'http://localhost',
@@ -156,10 +166,10 @@ function setUpHttp(app: FastifyInstance, allowedOrigins: Set<string>): void {
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const appId = options.appId ?? 'es.corvena.brenit';
+  const appId = options.appId ?? SERVICE_DEFAULTS.appId;
   let dates: DateWriter;
   try {
-    dates = dateWriter(options.timeZone ?? 'Europe/Madrid');
+    dates = dateWriter(options.timeZone ?? SERVICE_DEFAULTS.timeZone);
   } catch {
     throw new StartupError(`Zona horaria desconocida: ${options.timeZone ?? ''}`);
   }
@@ -204,28 +214,32 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     router:
       options.routerUrl === undefined || options.routerUrl === ''
         ? undefined
-        : { baseUrl: options.routerUrl, timeoutMs: options.routerTimeoutMs ?? 8000 },
+        : {
+            baseUrl: options.routerUrl,
+            timeoutMs: options.routerTimeoutMs ?? SERVICE_DEFAULTS.routerTimeoutMs,
+          },
   };
   registroRoutes(app, ctx);
   mensajesRoutes(app, ctx);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
 
-  const distDir = resolve(options.distDir ?? 'dist');
+  const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
   if (isFolder(distDir)) {
     void app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
   } else {
     app.log.warn(`No está la aplicación compilada (${distDir}): solo se sirve la API`);
   }
 
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? SERVICE_DEFAULTS.host;
+  const listenPort = options.port ?? SERVICE_DEFAULTS.port;
   try {
-    await app.listen({ host, port: options.port ?? 8080 });
+    await app.listen({ host, port: listenPort });
   } catch (e) {
     await app.close().catch(() => undefined);
     await store.close();
     const code = (e as NodeJS.ErrnoException).code;
-    const where = `${host}:${options.port ?? 8080}`;
+    const where = `${host}:${listenPort}`;
     if (code === 'EADDRINUSE') throw new StartupError(`La dirección ${where} ya está en uso`);
     if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
       throw new StartupError(`No se puede escuchar en ${where}: dirección no disponible`);

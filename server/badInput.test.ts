@@ -2,28 +2,23 @@
 // and whatever is stored is stored as text, never run as SQL.
 
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN,
   APP_ID,
   fetchList,
   registerNumber,
   sendMessage,
-  startLiveService,
-  type LiveService,
+  useLiveService,
 } from './testing/liveService';
 
-let live: LiveService;
+const live = useLiveService();
 let patientKey = '';
 const PATIENT = '677000001';
 
 beforeAll(async () => {
-  live = await startLiveService();
   patientKey = (await registerNumber(live, 'dev-bad', PATIENT, 'Prueba')).clave;
   await registerNumber(live, 'dev-doc', ADMIN, 'Médico');
-});
-afterAll(async () => {
-  await live.close();
 });
 
 const ENDPOINTS: Record<string, Record<string, string>> = {

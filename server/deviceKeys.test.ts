@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { releaseNumber } from './release';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import {
@@ -15,18 +15,13 @@ import {
   registerNumber,
   reportDevice,
   sendMessage,
-  startLiveService,
-  type LiveService,
+  useLiveService,
 } from './testing/liveService';
 
-let live: LiveService;
+const live = useLiveService();
 let doctorKey = '';
 beforeAll(async () => {
-  live = await startLiveService();
   doctorKey = (await registerNumber(live, 'dev-doctor', ADMIN, 'Médico')).clave;
-});
-afterAll(async () => {
-  await live.close();
 });
 
 /** Whether the key opens the conversation of `phone`. */

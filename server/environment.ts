@@ -2,7 +2,7 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
-import { DEFAULT_CORS_ORIGINS, StartupError, type ServiceOptions } from './app';
+import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
 import type { PushSettings } from './push/phoneSenders';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
@@ -17,7 +17,7 @@ const value = (env: Env, name: string): string | undefined => {
 
 function port(env: Env): number {
   const raw = value(env, 'CORVENA_PORT');
-  if (raw === undefined) return 8080;
+  if (raw === undefined) return SERVICE_DEFAULTS.port;
   const n = Number(raw);
   if (!/^\d+$/.test(raw) || n > 65535) {
     throw new StartupError(`CORVENA_PORT debe ser un número de puerto (0 a 65535), no "${raw}"`);
@@ -94,18 +94,18 @@ function routerUrl(env: Env): string | undefined {
 }
 
 export function optionsFromEnvironment(env: Env): ServiceOptions {
-  const appId = value(env, 'CORVENA_APP_ID') ?? 'es.corvena.brenit';
+  const appId = value(env, 'CORVENA_APP_ID') ?? SERVICE_DEFAULTS.appId;
   const adminPhone = value(env, 'CORVENA_ADMIN_PHONE') ?? DEFAULT_ADMIN_PHONE;
   if (adminPhone.length > 64) throw new StartupError('CORVENA_ADMIN_PHONE es demasiado largo');
   const origins = value(env, 'CORVENA_CORS_ORIGINS');
   const options: ServiceOptions = {
-    host: value(env, 'CORVENA_HOST') ?? '127.0.0.1',
+    host: value(env, 'CORVENA_HOST') ?? SERVICE_DEFAULTS.host,
     port: port(env),
     dbPath: value(env, 'CORVENA_DB') ?? 'data/corvena.sqlite',
     adminPhone,
     appId,
-    distDir: value(env, 'CORVENA_DIST') ?? 'dist',
-    routerTimeoutMs: positive(env, 'CORVENA_ROUTER_TIMEOUT_MS', 8000),
+    distDir: value(env, 'CORVENA_DIST') ?? SERVICE_DEFAULTS.distDir,
+    routerTimeoutMs: positive(env, 'CORVENA_ROUTER_TIMEOUT_MS', SERVICE_DEFAULTS.routerTimeoutMs),
     keyCheck: keyCheck(env),
     logger: value(env, 'CORVENA_LOG')?.toLowerCase() !== 'off',
     corsOrigins:
@@ -115,7 +115,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .split(',')
             .map((o) => o.trim())
             .filter((o) => o !== ''),
-    timeZone: value(env, 'CORVENA_TIME_ZONE') ?? 'Europe/Madrid',
+    timeZone: value(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
   };
   const router = routerUrl(env);

@@ -9,8 +9,7 @@ import {
   registerNumber,
   reportDevice,
   sendMessage,
-  startLiveService,
-  type LiveService,
+  useLiveService,
 } from './testing/liveService';
 import { openRelay, type RelayClient } from './testing/relayClient';
 
@@ -24,7 +23,7 @@ interface Person {
   relay: RelayClient;
 }
 
-let live: LiveService;
+const live = useLiveService();
 const people: Record<'ana' | 'bruno' | 'doctor', Person> = {} as Record<
   'ana' | 'bruno' | 'doctor',
   Person
@@ -46,14 +45,12 @@ async function list(p: Person, tipo: string): Promise<Row[]> {
 }
 
 beforeAll(async () => {
-  live = await startLiveService();
   people.ana = await join('tab-ana', ANA, 'Ana');
   people.bruno = await join('tab-bruno', BRUNO, 'Bruno');
   people.doctor = await join('tab-doctor', ADMIN, 'Dra. Serrano');
 });
 afterAll(async () => {
   for (const p of Object.values(people)) p.relay.close();
-  await live.close();
 });
 
 describe('a consultation', () => {

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN,
   APP_ID,
   fetchList,
   registerNumber,
   sendMessage,
-  startLiveService,
-  type LiveService,
+  useLiveService,
   type SendParams,
 } from './testing/liveService';
 
@@ -14,15 +13,11 @@ const PATIENT = '622000001';
 const OTHER = '622000002';
 
 describe('MsgPush refusals', () => {
-  let live: LiveService;
+  const live = useLiveService();
   const keys: Record<string, string> = {};
   beforeAll(async () => {
-    live = await startLiveService();
     keys[PATIENT] = (await registerNumber(live, 'dev-p', PATIENT, 'Paciente')).clave;
     keys[ADMIN] = (await registerNumber(live, 'dev-doc', ADMIN, 'Médico')).clave;
-  });
-  afterAll(async () => {
-    await live.close();
   });
 
   const cases: Array<[string, SendParams, string, string]> = [
@@ -89,15 +84,11 @@ describe('MsgPush refusals', () => {
 });
 
 describe('without the key check (older apps)', () => {
-  let live: LiveService;
+  const live = useLiveService({ keyCheck: false });
   beforeAll(async () => {
-    live = await startLiveService({ keyCheck: false });
     await registerNumber(live, 'dev-p', PATIENT, 'Paciente');
     await registerNumber(live, 'dev-o', OTHER, 'Otra');
     await registerNumber(live, 'dev-doc', ADMIN, 'Médico');
-  });
-  afterAll(async () => {
-    await live.close();
   });
 
   it('refuses a sender whose number is not registered', async () => {
@@ -127,13 +118,7 @@ describe('without the key check (older apps)', () => {
 });
 
 describe('SolMsgPush parameters', () => {
-  let live: LiveService;
-  beforeAll(async () => {
-    live = await startLiveService();
-  });
-  afterAll(async () => {
-    await live.close();
-  });
+  const live = useLiveService();
 
   it.each([
     [{ uuid: PATIENT, aplic: 'otra', tipo: 'N' }, 'Aplicación desconocida'],

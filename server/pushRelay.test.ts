@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { RelayHub, type RelayStream } from './push/relayHub';
 import type { Notification } from './push/sender';
 import {
@@ -7,21 +7,17 @@ import {
   registerNumber,
   sendMessage,
   startLiveService,
-  type LiveService,
+  useLiveService,
 } from './testing/liveService';
 import { openRelay } from './testing/relayClient';
 
 const PATIENT = '655000001';
 
 describe('the push relay', () => {
-  let live: LiveService;
+  const live = useLiveService({ relayHeartbeatMs: 50 });
   let doctorKey = '';
   beforeAll(async () => {
-    live = await startLiveService({ relayHeartbeatMs: 50 });
     doctorKey = (await registerNumber(live, 'tab-doc', ADMIN, 'Médico')).clave;
-  });
-  afterAll(async () => {
-    await live.close();
   });
 
   it('opens an event stream whose first event is the device’s push address, the same each time', async () => {

@@ -6,9 +6,13 @@ export type Query = Readonly<Record<string, unknown>>;
 
 export class BadParam extends Error {}
 
-/** Length in characters as a person counts them, not UTF-16 units. */
-export function charCount(s: string): number {
-  return Array.from(s).length;
+/**
+ * Whether the text has more than `max` characters as a person counts them, not UTF-16
+ * units. A text no longer than `max` units cannot have more characters: most are never
+ * counted.
+ */
+export function longerThan(s: string, max: number): boolean {
+  return s.length > max && Array.from(s).length > max;
 }
 
 export interface TextRule {
@@ -29,7 +33,7 @@ export function readText(q: Query, name: string, rule: TextRule): string {
   if (typeof v !== 'string') throw new BadParam(`El parámetro ${name} no es válido`);
   if (rule.nonEmpty === true && v.trim() === '')
     throw new BadParam(`El parámetro ${name} está vacío`);
-  if (charCount(v) > rule.max) {
+  if (longerThan(v, rule.max)) {
     throw new BadParam(`El parámetro ${name} es demasiado largo (máximo ${rule.max} caracteres)`);
   }
   return v;

@@ -1,22 +1,15 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ADMIN,
   APP_ID,
   fetchList,
   registerNumber,
   reportDevice,
-  startLiveService,
-  type LiveService,
+  useLiveService,
 } from './testing/liveService';
 
-let live: LiveService;
-beforeAll(async () => {
-  live = await startLiveService();
-});
-afterAll(async () => {
-  await live.close();
-});
+const live = useLiveService();
 
 const CLAVE = /^[A-Za-z0-9_-]{43}$/;
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveService, type LiveService } from './testing/liveService';
+import { startLiveService, useLiveService, type LiveService } from './testing/liveService';
 
 const PATH = '/Brezalia/api/rutas/';
 // From a street in the centre to a clinic about 5.6 km further north.
@@ -14,13 +14,7 @@ interface RutaBody {
 }
 
 describe('rutas without a routing engine', () => {
-  let live: LiveService;
-  beforeAll(async () => {
-    live = await startLiveService();
-  });
-  afterAll(async () => {
-    await live.close();
-  });
+  const live = useLiveService();
 
   it('answers a straight line that says it is one, with its great-circle length', async () => {
     const r = await live.call(PATH, { ...TRIP, v: 'motorcar' });

@@ -2,7 +2,7 @@
 
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import {
   ADMIN,
@@ -10,8 +10,7 @@ import {
   registerNumber,
   reportDevice,
   sendMessage,
-  startLiveService,
-  type LiveService,
+  useLiveService,
 } from './testing/liveService';
 
 const run = promisify(execFile);
@@ -19,7 +18,7 @@ const run = promisify(execFile);
 const PATIENT = '644000001';
 const THIEF = '644000009';
 
-let live: LiveService;
+const live = useLiveService();
 const key = { patient: '', thief: '', doctor: '' };
 
 async function messageCount(): Promise<number> {
@@ -41,7 +40,6 @@ async function release(...args: string[]): Promise<{ code: number; out: string }
 }
 
 beforeAll(async () => {
-  live = await startLiveService();
   key.patient = (await registerNumber(live, 'phone-patient', PATIENT, 'Paciente')).clave;
   key.thief = (await registerNumber(live, 'phone-thief', THIEF, 'Otro')).clave;
   key.doctor = (await registerNumber(live, 'phone-doctor', ADMIN, 'Médico')).clave;
@@ -51,9 +49,6 @@ beforeAll(async () => {
     { uuid: ADMIN, tipo: 'R', idKey: PATIENT, mensaje: 'Su respuesta' },
     key.doctor,
   );
-});
-afterAll(async () => {
-  await live.close();
 });
 
 describe('someone who knows a patient’s number', () => {

@@ -32,7 +32,8 @@ export class Announcer {
   async announce(m: MessageRecord): Promise<void> {
     try {
       const targets = await this.store.pushTargets(this.audience(m));
-      await Promise.all(targets.map((d) => this.notify(d, m)));
+      const text = notificationText(m.text);
+      await Promise.all(targets.map((d) => this.notify(d, m, text)));
     } catch (e) {
       this.log.warn(
         `No se ha podido anunciar un mensaje: ${e instanceof Error ? e.name : 'error'}`,
@@ -40,11 +41,10 @@ export class Announcer {
     }
   }
 
-  private async notify(device: DeviceRecord, m: MessageRecord): Promise<void> {
+  private async notify(device: DeviceRecord, m: MessageRecord, text: string): Promise<void> {
     const sender = this.senders.find((s) => s.handles(device));
     if (sender === undefined) return;
     const unread = device.userPhone === null ? 0 : await this.store.unreadCount(device.userPhone);
-    const text = notificationText(m.text);
     const note: Notification = {
       mensaje: text,
       titulo: m.title,

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deviceOfNumber } from '../deviceKey';
-import { BadParam, charCount, readChoice, readText, type Query } from '../queryParams';
+import { BadParam, longerThan, readChoice, readText, type Query } from '../queryParams';
 import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -88,7 +88,7 @@ function readMsgPush(q: Query): MsgPushParams {
   };
   const tipo = SEND_KINDS.find((k) => k === p.tipo);
   if (tipo === undefined) throw new BadParam('Tipo de mensaje desconocido');
-  if (charCount(p.mensaje) > TEXT_MAX) {
+  if (longerThan(p.mensaje, TEXT_MAX)) {
     throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
   }
   return { ...p, tipo };

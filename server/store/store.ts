@@ -56,14 +56,7 @@ export type LinkOutcome =
   /** The number belongs to another device; nothing changed but the device's report. */
   | { linked: false; device: DeviceRecord; deviceUser: UserRecord | undefined };
 
-export interface NewMessage {
-  author: string;
-  addressee: string;
-  kind: MessageKind;
-  title: string;
-  text: string;
-  sentAt: number;
-}
+export type NewMessage = Omit<MessageRecord, 'id' | 'receivedAt' | 'readAt'>;
 
 /** Which list to read. */
 export type MessageQuery =

@@ -4,7 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { startService, type RunningService, type ServiceOptions } from '../app';
+import type { RegPushReply } from '../routes/registro';
 
 export const APP_ID = 'es.corvena.brenit';
 export const ADMIN = '600000001';
@@ -76,22 +78,52 @@ export async function startLiveService(more: Partial<ServiceOptions> = {}): Prom
   return live;
 }
 
-export interface RegPushBody {
-  uuid: string;
-  nombre: string;
-  registrado: boolean;
-  primera: boolean;
-  clave: string;
+/**
+ * The live service of a test file or `describe` block: started before its tests and
+ * closed after them. The handle reads through to the running service.
+ */
+export function useLiveService(more: Partial<ServiceOptions> = {}): LiveService {
+  let live: LiveService | undefined;
+  const started = (): LiveService => {
+    if (live === undefined) throw new Error('the live service starts in beforeAll');
+    return live;
+  };
+  beforeAll(async () => {
+    live = await startLiveService(more);
+  });
+  afterAll(async () => {
+    await live?.close();
+  });
+  return {
+    get service() {
+      return started().service;
+    },
+    get dir() {
+      return started().dir;
+    },
+    get dbPath() {
+      return started().dbPath;
+    },
+    call: (path, params, clave) => started().call(path, params, clave),
+    restart: (extra) => started().restart(extra),
+    close: () => started().close(),
+  };
+}
+
+async function regPush(live: LiveService, params: Record<string, string>): Promise<RegPushReply> {
+  const r = await live.call('/Brezalia/api/RegPush/', params);
+  if (r.status !== 200) throw new Error(`RegPush answered ${r.status}`);
+  return r.body as RegPushReply;
 }
 
 /** The push report of a device (`uuid` = `imei`). */
-export async function reportDevice(
+export function reportDevice(
   live: LiveService,
   device: string,
   pushAddress = '',
   so = 'android 14',
-): Promise<RegPushBody> {
-  const r = await live.call('/Brezalia/api/RegPush/', {
+): Promise<RegPushReply> {
+  return regPush(live, {
     uuid: device,
     idKey: pushAddress,
     so,
@@ -99,19 +131,17 @@ export async function reportDevice(
     aplic: APP_ID,
     nombre: 'desconocido',
   });
-  if (r.status !== 200) throw new Error(`RegPush answered ${r.status}`);
-  return r.body as RegPushBody;
 }
 
 /** The registration screen's report: the typed number and name. */
-export async function registerNumber(
+export function registerNumber(
   live: LiveService,
   device: string,
   phone: string,
   name = 'desconocido',
   pushAddress = '',
-): Promise<RegPushBody> {
-  const r = await live.call('/Brezalia/api/RegPush/', {
+): Promise<RegPushReply> {
+  return regPush(live, {
     uuid: phone,
     idKey: pushAddress,
     so: 'android 14',
@@ -119,8 +149,6 @@ export async function registerNumber(
     aplic: APP_ID,
     nombre: name,
   });
-  if (r.status !== 200) throw new Error(`RegPush answered ${r.status}`);
-  return r.body as RegPushBody;
 }
 
 export interface SendParams {
