@@ -24,7 +24,7 @@ import { screenBody, type ContentSource } from './screenContents';
 import { ScreenStack } from './screenStack';
 import { renderSegments } from './segments';
 import { MAIN_CONTENT_ID, SideMenu } from './sideMenu';
-import { TapRegistry } from './tapRegistry';
+import { activatesItself, TapRegistry } from './tapRegistry';
 import type { Mode } from './userAgent';
 
 export interface ScreensOptions {
@@ -254,9 +254,7 @@ export class BrowserScreens implements Screens {
   }
 }
 
+/** Whether `el` is reachable by keyboard and announced as a control without our help. */
 function isNativeControl(el: HTMLElement): boolean {
-  return (
-    ['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'ION-BUTTON', 'ION-ITEM'].includes(el.tagName) ||
-    (el.tagName === 'A' && el.hasAttribute('href'))
-  );
+  return activatesItself(el) || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT';
 }

@@ -1,5 +1,6 @@
 // Items of the broadcast list and of the reply view: an info icon, the heading in bold,
-// the body under it and the date at the right edge.
+// the body under it and the date at the right edge. The icon is the item's own ::before,
+// so a list of thousands does not carry an element more per item.
 
 import type { InfoItem } from '../ports';
 import { h } from './elements';
@@ -18,7 +19,6 @@ export function renderInfoItems(
         doc,
         'li',
         { class: 'info-item' },
-        h(doc, 'span', { class: 'info-icon', 'aria-hidden': 'true' }),
         h(doc, 'strong', { class: 'info-heading' }, item.heading),
         h(doc, 'span', { class: 'info-body' }, renderSegments(doc, item.body, taps)),
         h(doc, 'span', { class: 'info-date' }, item.fecha),

@@ -59,8 +59,31 @@ function messageBox(doc: Document, id: string, placeholder: string, name: string
 }
 
 /** A two-row box with its send control at the right (`pregunta`, `mensajetodos`). */
-function composeRow(doc: Document, box: HTMLElement, send: HTMLElement): HTMLElement {
-  return h(doc, 'div', { class: 'compose-row' }, box, send);
+function composeScreen(
+  doc: Document,
+  box: { id: string; placeholder: string; name: string },
+  sendId: string,
+): HTMLElement {
+  return scrolling(
+    doc,
+    'screen-compose',
+    h(
+      doc,
+      'div',
+      { class: 'compose-row' },
+      messageBox(doc, box.id, box.placeholder, box.name),
+      sendButton(doc, sendId),
+    ),
+  );
+}
+
+/** A written route, filled in by the app (`rutapie`, `rutacoche`). */
+function routeScreen(doc: Document, paragraphId: string): HTMLElement {
+  return scrolling(
+    doc,
+    'screen-route ion-padding',
+    h(doc, 'p', { id: paragraphId, class: 'route-text' }),
+  );
 }
 
 const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
@@ -165,25 +188,21 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
     ),
 
   pregunta: ({ doc }) =>
-    scrolling(
+    composeScreen(
       doc,
-      'screen-compose',
-      composeRow(
-        doc,
-        messageBox(doc, 'mensaje', 'Escriba su pregunta o comentario', 'Pregunta o comentario'),
-        sendButton(doc, 'enviar'),
-      ),
+      {
+        id: 'mensaje',
+        placeholder: 'Escriba su pregunta o comentario',
+        name: 'Pregunta o comentario',
+      },
+      'enviar',
     ),
 
   mensajetodos: ({ doc }) =>
-    scrolling(
+    composeScreen(
       doc,
-      'screen-compose',
-      composeRow(
-        doc,
-        messageBox(doc, 'mensajet', 'Escriba su mensaje', 'Mensaje a todos'),
-        sendButton(doc, 'enviart'),
-      ),
+      { id: 'mensajet', placeholder: 'Escriba su mensaje', name: 'Mensaje a todos' },
+      'enviart',
     ),
 
   // The map fills the screen; its controls float over it. The map view mounts into
@@ -227,17 +246,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
       ),
     ),
 
-  rutapie: ({ doc }) =>
-    scrolling(
-      doc,
-      'screen-route ion-padding',
-      h(doc, 'p', { id: 'rutaescritapie', class: 'route-text' }),
-    ),
+  rutapie: ({ doc }) => routeScreen(doc, 'rutaescritapie'),
 
-  rutacoche: ({ doc }) =>
-    scrolling(
-      doc,
-      'screen-route ion-padding',
-      h(doc, 'p', { id: 'rutaescritacoche', class: 'route-text' }),
-    ),
+  rutacoche: ({ doc }) => routeScreen(doc, 'rutaescritacoche'),
 };

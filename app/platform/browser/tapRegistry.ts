@@ -5,7 +5,7 @@
 const NATIVE_ACTIVATION = new Set(['BUTTON', 'ION-BUTTON', 'ION-ITEM', 'INPUT']);
 
 /** Whether the browser already turns Enter (and Space) on `el` into a click. */
-function activatesItself(el: Element): boolean {
+export function activatesItself(el: Element): boolean {
   return NATIVE_ACTIVATION.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'));
 }
 
