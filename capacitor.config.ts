@@ -10,6 +10,7 @@ import {
   networkSecurityConfig,
   withAtsException,
 } from './app/platform/capacitor/nativeCleartext';
+import { readSettings } from './app/shell/settings';
 
 const root = __dirname;
 
@@ -40,16 +41,12 @@ function writeCleartextRules(host: string | null): void {
   }
 }
 
-const appConfig = readAppConfig();
-const serviceHost =
-  typeof appConfig === 'object' && appConfig !== null
-    ? (appConfig as Record<string, unknown>)['serviceHost']
-    : undefined;
-if (typeof serviceHost !== 'string' || serviceHost.trim() === '') {
+const settings = readSettings(readAppConfig());
+if (settings.serviceHost === '') {
   // Inside the shells the page comes from the app itself, so an empty host finds no service.
   console.warn('app/assets/config.json names no serviceHost: set it before building for phones');
 }
-writeCleartextRules(cleartextHost(appConfig));
+writeCleartextRules(cleartextHost(settings));
 
 const config: CapacitorConfig = {
   appId: 'es.corvena.brenit',

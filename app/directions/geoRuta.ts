@@ -70,7 +70,7 @@ export interface RutaLeida {
 export function datos(app: App, reply: JsonValue): RutaLeida | null {
   const estado = app.estado;
   const ruta = readRuta(reply);
-  if (!ruta || !ruta.described || ruta.description === undefined) {
+  if (ruta?.description === undefined) {
     app.trace('route reply without a description');
     return null;
   }
@@ -84,7 +84,6 @@ export function datos(app: App, reply: JsonValue): RutaLeida | null {
     app.trace(`route reply without a readable geometry: ${messageOf(error)}`);
     return null;
   }
-  estado.rutaescrita = ruta.description;
   estado.distancia = ruta.distance;
   return { description: ruta.description, distance: ruta.distance };
 }

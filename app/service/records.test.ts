@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseOrderedJson } from '../service/orderedJson';
-import { readRuta } from '../service/records';
+import { parseOrderedJson } from './orderedJson';
+import { readRuta } from './records';
 
 const read = (text: string) => readRuta(parseOrderedJson(text));
 

@@ -1,53 +1,29 @@
 // An app on the fake platform whose `rutas` requests reach a scripted server on
 // 127.0.0.1, with the traces kept, for the flows of the map screen and the route.
 
-import { createApp, type App } from '../../shell/app';
-import { readSettings } from '../../shell/settings';
-import { fakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
-import {
-  startScriptedServer,
-  type Script,
-  type ScriptedRequest,
-  type ScriptedServer,
-} from '../../platform/testing/scriptedServer';
+import type { Script, ScriptedRequest } from '../../platform/testing/scriptedServer';
+import { testApp, type TestApp } from '../../platform/testing/testApp';
 
-export interface DirectionsFixture {
-  app: App;
-  fake: FakePlatform;
-  server: ScriptedServer;
+export interface DirectionsFixture extends TestApp {
   traces: string[];
   /** The `rutas` requests so far, as their query pairs in order. */
   rutas(): Array<Array<[string, string]>>;
-  /** Posts a handler and waits until the UI thread is idle. */
-  run(handler: () => void | Promise<void>): Promise<void>;
-  close(): Promise<void>;
 }
 
+const isRutas = (r: ScriptedRequest) => r.path === '/Brezalia/api/rutas/';
+
+/** Online from the start; each request shows in the log by its travel mode. */
 export async function directionsFixture(script: Script): Promise<DirectionsFixture> {
-  const fake = fakePlatform();
-  const server = await startScriptedServer(script, (r) =>
-    fake.log.push(`request:${r.params.get('v')}`),
-  );
   const traces: string[] = [];
-  const app = createApp({
-    platform: fake,
-    settings: readSettings({ serviceHost: server.host }),
-    pageHost: '',
+  const t = await testApp(script, {
     trace: (m) => traces.push(m),
+    requestLabel: (r) => `${r.params.get('v')}`,
   });
-  app.estado.isOnline = true;
-  const isRutas = (r: ScriptedRequest) => r.path === '/Brezalia/api/rutas/';
+  t.app.estado.isOnline = true;
   return {
-    app,
-    fake,
-    server,
+    ...t,
     traces,
-    rutas: () => server.requests.filter(isRutas).map((r) => [...r.params.entries()]),
-    async run(handler) {
-      app.ui.post(handler);
-      await app.ui.idle();
-    },
-    close: () => server.close(),
+    rutas: () => t.server.requests.filter(isRutas).map((r) => [...r.params.entries()]),
   };
 }
 

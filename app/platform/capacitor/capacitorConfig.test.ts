@@ -30,7 +30,13 @@ afterEach(() => {
 function project(config: unknown): string {
   const d = mkdtempSync(join(tmpdir(), 'corvena-shells-'));
   dir = d;
-  for (const file of ['capacitor.config.ts', 'app/platform/capacitor/nativeCleartext.ts', PLIST]) {
+  const files = [
+    'capacitor.config.ts',
+    'app/platform/capacitor/nativeCleartext.ts',
+    'app/shell/settings.ts',
+    PLIST,
+  ];
+  for (const file of files) {
     mkdirSync(dirname(join(d, file)), { recursive: true });
     copyFileSync(join(ROOT, file), join(d, file));
   }

@@ -231,25 +231,16 @@ describe('notifications through the plugin, APNs-style (iOS)', () => {
 
 describe('when the plugin cannot listen', () => {
   it('the registration fails and the next one tries to listen again', async () => {
-    const f = fakePlugins();
-    const addListener = f.plugins.push.addListener;
     let refuse = true;
-    f.plugins.push.addListener = ((name: never, l: never) =>
-      refuse ? Promise.reject(new Error('no plugin')) : addListener(name, l)) as never;
-    const s: Started = {
-      f,
-      handle: new CapacitorPushService(f.plugins).handle(),
-      gcm: [],
-      apns: [],
-      tokens: [],
-      answers: [],
-    };
-    register(s, 'gcm');
-    await settle();
+    const s = await started('gcm', (f) => {
+      const addListener = f.plugins.push.addListener;
+      f.plugins.push.addListener = ((name: never, l: never) =>
+        refuse ? Promise.reject(new Error('no plugin')) : addListener(name, l)) as never;
+    });
     refuse = false;
     register(s, 'gcm');
     await settle();
-    f.push.emit('registration', { value: 'fcm-9' });
+    s.f.push.emit('registration', { value: 'fcm-9' });
     expect(s.answers).toEqual(['error:no plugin', 'success:ok']);
     expect(s.gcm).toEqual([{ event: 'registered', regid: 'fcm-9' }]);
   });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { readSettings } from '../../shell/settings';
 import { cleartextHost, networkSecurityConfig, withAtsException } from './nativeCleartext';
 
 const INFO_PLIST = readFileSync(
@@ -64,7 +65,7 @@ describe('which host may be reached over plain http', () => {
     [null, null],
     ['clinica.example', null],
   ])('%j gives %s', (config, host) => {
-    expect(cleartextHost(config)).toBe(host);
+    expect(cleartextHost(readSettings(config))).toBe(host);
   });
 });
 

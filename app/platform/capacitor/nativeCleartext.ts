@@ -2,22 +2,23 @@
 // that say so. capacitor.config.ts runs this in Node on every `npx cap` command, from the
 // app's config.json; nothing here is part of the app's bundle.
 
+import type { Settings } from '../../shell/settings';
+
 /** A host name or address we are willing to write into the native files. */
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 const IPV6 = /^[0-9a-f:.]+$/;
 
 /**
- * The host (without port) that gets a cleartext exception, or null: only when config.json
- * names a service host and reaches it over http (http is the app's own default scheme).
- * A host that does not read as a plain name or address gets no exception.
+ * The host (without port) that gets a cleartext exception, or null: only when the settings
+ * name a service host reached over http. A host that does not read as a plain name or
+ * address gets no exception.
  */
-export function cleartextHost(raw: unknown): string | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Record<string, unknown>;
-  if (r['serviceScheme'] === 'https') return null;
-  const hostPort = typeof r['serviceHost'] === 'string' ? r['serviceHost'].trim() : '';
-  if (hostPort === '') return null;
-  return hostOf(hostPort);
+export function cleartextHost({
+  serviceHost,
+  serviceScheme,
+}: Pick<Settings, 'serviceHost' | 'serviceScheme'>): string | null {
+  if (serviceScheme === 'https' || serviceHost === '') return null;
+  return hostOf(serviceHost);
 }
 
 function hostOf(hostPort: string): string | null {

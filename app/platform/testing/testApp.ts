@@ -3,7 +3,12 @@
 import { createApp, type App } from '../../shell/app';
 import { readSettings } from '../../shell/settings';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
-import { startScriptedServer, type Script, type ScriptedServer } from './scriptedServer';
+import {
+  startScriptedServer,
+  type Script,
+  type ScriptedRequest,
+  type ScriptedServer,
+} from './scriptedServer';
 
 export interface TestApp {
   app: App;
@@ -14,16 +19,24 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function testApp(script: Script): Promise<TestApp> {
+export interface TestAppOptions {
+  /** Receives the app's debug traces; by default they are dropped. */
+  trace?: (message: string) => void;
+  /** How a request shows in the fake's log after "request:"; by default its endpoint. */
+  requestLabel?: (request: ScriptedRequest) => string;
+}
+
+const endpoint = (r: ScriptedRequest): string => r.path.split('/').filter(Boolean).at(-1) ?? '';
+
+export async function testApp(script: Script, options: TestAppOptions = {}): Promise<TestApp> {
   const fake = fakePlatform();
-  const server = await startScriptedServer(script, (r) =>
-    fake.log.push(`request:${r.path.split('/').filter(Boolean).at(-1) ?? ''}`),
-  );
+  const label = options.requestLabel ?? endpoint;
+  const server = await startScriptedServer(script, (r) => fake.log.push(`request:${label(r)}`));
   const app = createApp({
     platform: fake,
     settings: readSettings({ serviceHost: server.host }),
     pageHost: '',
-    trace: () => undefined,
+    trace: options.trace ?? (() => undefined),
   });
   return {
     app,

@@ -1,10 +1,9 @@
 // The sound adapter in real Chromium: real audio elements playing files the page serves.
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../../e2e/browser';
+import { serve, type Served } from '../map/testing/staticServer';
 import { soundFileFor } from './browserSound';
 import { pageFiles, type ModuleWindow } from './modulePage';
 
@@ -38,40 +37,26 @@ interface SoundState {
 }
 type SoundWindow = ModuleWindow & { soundState: SoundState };
 
-let server: Server;
-let base: string;
-const requested: string[] = [];
+let site: Served;
 let browser: Browser;
 
 beforeAll(async () => {
-  const files = pageFiles();
-  const tones = new Map([
-    ['/sound/beep.wav', toneWav(150)],
-    ['/sound/ding.wav', toneWav(100)],
-  ]);
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    requested.push(path);
-    const tone = tones.get(path);
-    const file = files.get(path);
-    if (tone) res.writeHead(200, { 'Content-Type': 'audio/wav' }).end(tone);
-    else if (file) res.writeHead(200, { 'Content-Type': file.type }).end(file.body);
-    else res.writeHead(404).end();
+  site = await serve(null, {
+    ...pageFiles(),
+    '/sound/beep.wav': toneWav(150),
+    '/sound/ding.wav': toneWav(100),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await site?.close();
 });
 
 /** A page whose BrowserSound makes real audio elements that the test can watch. */
 async function soundPage(b: Browser): Promise<Page> {
   const page = await (await b.newContext()).newPage();
-  await page.goto(`${base}/`);
+  await page.goto(`${site.origin}/`);
   await page.waitForFunction(() => 'modules' in window);
   await page.evaluate(() => {
     const w = window as unknown as SoundWindow;
@@ -131,9 +116,9 @@ describe('playing in Chromium', () => {
     );
     const { audios, unhandled } = await state(page);
     expect(audios.map((a) => a.src)).toEqual([
-      `${base}/sound/beep.wav`,
-      `${base}/sound/beep.wav`,
-      `${base}/sound/ding.wav`,
+      `${site.origin}/sound/beep.wav`,
+      `${site.origin}/sound/beep.wav`,
+      `${site.origin}/sound/ding.wav`,
     ]);
     expect(unhandled).toBe(0);
     await page.context().close();
@@ -155,7 +140,7 @@ describe('playing in Chromium', () => {
     await page.waitForFunction(() =>
       (window as unknown as SoundWindow).soundState.audios.every((a) => a.failed),
     );
-    expect(requested).toContain('/sound/falta.mp3');
+    expect(site.requests.map((r) => r.path)).toContain('/sound/falta.mp3');
     // Give a rejection that nobody caught its chance to be reported.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect((await state(page)).unhandled).toBe(0);

@@ -34,21 +34,17 @@ import * as sound from './browserSound.js';
 window.modules = { ...relay, ...sound };
 `;
 
-/** The page's files by path, for a server of the test's own. */
-export function pageFiles(): Map<string, { type: string; body: string }> {
-  const files = new Map([
-    ['/', { type: 'text/html; charset=utf-8', body: PAGE_HTML }],
-    ['/page.js', { type: 'text/javascript', body: PAGE_SCRIPT }],
-  ]);
-  for (const name of MODULES) {
-    files.set(`/${name}.js`, { type: 'text/javascript', body: moduleSource(name) });
-  }
+/** The page's files by the path they are served at, for a static server of the test's own. */
+export function pageFiles(): Record<string, Buffer> {
+  const files: Record<string, Buffer> = {
+    '/index.html': Buffer.from(PAGE_HTML),
+    '/page.js': Buffer.from(PAGE_SCRIPT),
+  };
+  for (const name of MODULES) files[`/${name}.js`] = Buffer.from(moduleSource(name));
   return files;
 }
 
 /** Writes the page into a folder that a static server serves at its root. */
 export function writePage(dir: string): void {
-  for (const [path, file] of pageFiles()) {
-    writeFileSync(join(dir, path === '/' ? 'index.html' : path.slice(1)), file.body);
-  }
+  for (const [path, body] of Object.entries(pageFiles())) writeFileSync(join(dir, path), body);
 }

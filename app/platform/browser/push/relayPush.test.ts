@@ -3,8 +3,6 @@
 // will not do on demand (drop a stream, send unreadable events).
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,6 +15,7 @@ import {
   startLiveService,
   type LiveService,
 } from '../../../../server/testing/liveService';
+import { serve } from '../map/testing/staticServer';
 import { pageFiles, writePage, type ModuleWindow } from './modulePage';
 import type { PushHandle } from '../../ports';
 import type { RelayWindow } from './relayPush';
@@ -237,38 +236,23 @@ interface Relay {
 
 /** A relay that serves the test page too, and lets the test drive each stream. */
 async function startRelay(): Promise<Relay> {
-  const files = pageFiles();
   const connections: Connection[] = [];
-  const server: Server = createServer((req, res) => {
+  const site = await serve(null, pageFiles(), (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/push/relay') {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
-      res.write('retry: 50\n\n');
-      const c: Connection = {
-        query: url.searchParams,
-        closed: false,
-        send: (event, data) => res.write(`event: ${event}\ndata: ${data}\n\n`),
-        end: () => res.end(),
-      };
-      res.on('close', () => (c.closed = true));
-      connections.push(c);
-      return;
-    }
-    const file = files.get(url.pathname);
-    res.writeHead(file ? 200 : 404, { 'Content-Type': file?.type ?? 'text/plain' });
-    res.end(file?.body ?? '');
+    if (url.pathname !== '/push/relay') return false;
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+    res.write('retry: 50\n\n');
+    const c: Connection = {
+      query: url.searchParams,
+      closed: false,
+      send: (event, data) => res.write(`event: ${event}\ndata: ${data}\n\n`),
+      end: () => res.end(),
+    };
+    res.on('close', () => (c.closed = true));
+    connections.push(c);
+    return true;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    connections,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { base: site.origin, connections, close: site.close };
 }
 
 describe('against a relay of our own', () => {

@@ -1,8 +1,9 @@
-// A small HTTP server on 127.0.0.1 for the harness page: files from one folder, extra
-// bodies by path, and a record of every request with its Referer.
+// A small HTTP server on 127.0.0.1 for the test pages: files from one folder, extra
+// bodies by path, a route of the test's own, and a record of every request with its
+// Referer.
 
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
@@ -11,7 +12,11 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
+  '.wav': 'audio/wav',
 };
+
+/** Answers a request itself and returns true, or leaves it to the files. */
+export type Route = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 export interface Served {
   origin: string;
@@ -22,12 +27,14 @@ export interface Served {
 export async function serve(
   dir: string | null,
   extra: Record<string, Buffer> = {},
+  route?: Route,
 ): Promise<Served> {
   const requests: Served['requests'] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const path = url === '/' ? '/index.html' : url;
     requests.push({ path, referer: req.headers.referer });
+    if (route?.(req, res)) return;
     const body = extra[path];
     const send = (status: number, data?: Buffer) => {
       res.writeHead(status, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
