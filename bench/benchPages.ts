@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serve } from '../app/platform/browser/map/testing/staticServer';
 import { REPO_ROOT } from '../test/childService';
@@ -32,4 +33,26 @@ export async function benchSite(): Promise<BenchSite> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw, for the part's check. */
+  errors: string[];
+}
+
+/** One of the site's pages in a fresh context, once its `window.bench` is there. */
+export async function openBenchPage(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+): Promise<BenchPage> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window);
+  return { context, page, errors };
 }

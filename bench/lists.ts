@@ -4,10 +4,11 @@
 // keeps, and whether rebuilding a list ten times grows it.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { openBenchPage } from './benchPages';
 import type { ListCase } from './pages/lists';
 import { heapAfterGc, heapTotal, type Heap } from './heap';
-import { row, type Check, type Row } from './report';
-import { growthExponent, median } from './stats';
+import { growthRow, row, type Check, type Row } from './report';
+import { growthSteps, median, type SizeTime } from './stats';
 
 export const LIST_SIZES = [200, 2_000, 20_000] as const;
 
@@ -102,19 +103,17 @@ export async function benchLists(
 ): Promise<{ rows: Row[]; checks: Check[] }> {
   const rows: Row[] = [];
   const checks: Check[] = [];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${origin}/lists.html`);
-  await page.waitForFunction(() => 'bench' in window);
+  const { context, page, errors } = await openBenchPage(browser, `${origin}/lists.html`, {
+    width: 390,
+    height: 844,
+  });
   const cdp = await context.newCDPSession(page);
 
   // Warm up every path once on a small list, so the first size does not pay for it.
   await page.evaluate(() => (window as unknown as BenchWindow).bench.generate(200));
   for (const p of PAIRS) await times(page, p.ours, p.plain, 2);
 
-  const perSize = new Map<string, Array<{ n: number; ours: number }>>();
+  const perSize = new Map<string, SizeTime[]>();
   for (const n of LIST_SIZES) {
     const bytes = await page.evaluate(
       (count) => (window as unknown as BenchWindow).bench.generate(count),
@@ -146,21 +145,9 @@ export async function benchLists(
   }
 
   for (const [label, series] of perSize) {
-    for (let i = 1; i < series.length; i++) {
-      const a = series[i - 1];
-      const b = series[i];
-      if (!a || !b) continue;
-      const exponent = growthExponent(a.n, a.ours, b.n, b.ours);
-      rows.push(
-        row(
-          'lists',
-          `${label}: time growth ${a.n} → ${b.n}`,
-          b.ours / a.ours,
-          null,
-          'x',
-          `n^${exponent.toFixed(2)}`,
-        ),
-      );
+    for (const step of growthSteps(series)) {
+      const { a, b, exponent } = step;
+      rows.push(growthRow('lists', label, step));
       if (b.n >= 2_000 && !isTrial(label)) {
         checks.push({
           name: `${label} grows linearly (${a.n} → ${b.n})`,

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
+import type { GrowthStep } from './stats';
 
 export interface Row {
   group: string;
@@ -77,6 +78,18 @@ export function row(
   };
   if (note !== undefined) r.note = note;
   return r;
+}
+
+/** How many times our time grew from one size to the next, and as what power of n. */
+export function growthRow(group: string, label: string, { a, b, exponent }: GrowthStep): Row {
+  return row(
+    group,
+    `${label}: time growth ${a.n} → ${b.n}`,
+    b.ours / a.ours,
+    null,
+    'x',
+    `n^${exponent.toFixed(2)}`,
+  );
 }
 
 function fmt(n: number | null, unit: string): string {

@@ -4,9 +4,10 @@
 // record reader against JSON.parse).
 
 import type { Browser, Page } from 'playwright-core';
+import { openBenchPage } from './benchPages';
 import type { RouteCase } from './pages/routes';
-import { row, type Check, type Row } from './report';
-import { growthExponent, median } from './stats';
+import { growthRow, row, type Check, type Row } from './report';
+import { growthSteps, median, type SizeTime } from './stats';
 
 export const ROUTE_SIZES = [1_000, 10_000, 100_000] as const;
 
@@ -32,14 +33,13 @@ export async function benchRoutes(
   progress: (s: string) => void,
 ): Promise<{ rows: Row[]; checks: Check[] }> {
   const rows: Row[] = [];
-  const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${origin}/routes.html?tiles=${encodeURIComponent(tiles)}`);
-  await page.waitForFunction(() => 'bench' in window);
+  const { context, page, errors } = await openBenchPage(
+    browser,
+    `${origin}/routes.html?tiles=${encodeURIComponent(tiles)}`,
+    { width: 900, height: 700 },
+  );
 
-  const series = new Map<string, Array<{ n: number; ours: number }>>();
+  const series = new Map<string, SizeTime[]>();
   for (const n of ROUTE_SIZES) {
     const bytes = await page.evaluate(
       (count) => (window as unknown as BenchWindow).bench.prepare(count),
@@ -67,21 +67,7 @@ export async function benchRoutes(
     }
   }
   for (const [label, s] of series) {
-    for (let i = 1; i < s.length; i++) {
-      const a = s[i - 1];
-      const b = s[i];
-      if (!a || !b) continue;
-      rows.push(
-        row(
-          'routes',
-          `${label}: time growth ${a.n} → ${b.n}`,
-          b.ours / a.ours,
-          null,
-          'x',
-          `n^${growthExponent(a.n, a.ours, b.n, b.ours).toFixed(2)}`,
-        ),
-      );
-    }
+    for (const step of growthSteps(s)) rows.push(growthRow('routes', label, step));
   }
   await context.close();
   return {

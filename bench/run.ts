@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { benchSite } from './benchPages';
-import { buildApp, bundleReport, INITIAL_JS_GZIP_BUDGET } from './bundle';
+import { buildApp, bundleReport, INITIAL_JS_GZIP_BUDGET, type Weight } from './bundle';
 import { benchLists } from './lists';
 import { machine, row, table, type Check, type Results, type Row } from './report';
 import { benchRoutes } from './routes';
@@ -39,41 +39,15 @@ async function main(): Promise<number> {
     const built = await buildApp(join(work, 'dist'));
     const bundle = bundleReport(built);
     const kb = (n: number): number => n / 1000;
+    /** Gzip and raw rows of one part of the build; the raw row names its files. */
+    const sizes = (name: string, part: Weight & { files: string[] }, base?: [number, string]) => [
+      row('bundle', `${name}, gzip`, kb(part.gzip), base ? kb(base[0]) : null, 'KB', base?.[1]),
+      row('bundle', `${name}, raw`, kb(part.raw), null, 'KB', part.files.join(' ')),
+    ];
     rows.push(
-      row(
-        'bundle',
-        'initial JS, gzip',
-        kb(bundle.initialJs.gzip),
-        kb(INITIAL_JS_GZIP_BUDGET),
-        'KB',
-        'baseline: the budget',
-      ),
-      row(
-        'bundle',
-        'initial JS, raw',
-        kb(bundle.initialJs.raw),
-        null,
-        'KB',
-        bundle.initialJs.files.join(' '),
-      ),
-      row('bundle', 'initial CSS, gzip', kb(bundle.initialCss.gzip), null, 'KB'),
-      row(
-        'bundle',
-        'initial CSS, raw',
-        kb(bundle.initialCss.raw),
-        null,
-        'KB',
-        bundle.initialCss.files.join(' '),
-      ),
-      row(
-        'bundle',
-        'map chunk, gzip',
-        kb(bundle.map.gzip),
-        kb(bundle.initialJs.gzip),
-        'KB',
-        'baseline: initial JS',
-      ),
-      row('bundle', 'map chunk, raw', kb(bundle.map.raw), null, 'KB', bundle.map.files.join(' ')),
+      ...sizes('initial JS', bundle.initialJs, [INITIAL_JS_GZIP_BUDGET, 'baseline: the budget']),
+      ...sizes('initial CSS', bundle.initialCss),
+      ...sizes('map chunk', bundle.map, [bundle.initialJs.gzip, 'baseline: initial JS']),
     );
     checks.push(
       {

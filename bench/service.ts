@@ -8,11 +8,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildQuery } from '../app/service/queryString';
-import { callService } from '../server/testing/liveService';
 import { startChildService, type ChildService } from '../test/childService';
+import { APLIC, questionPairs, registerPatient, type Patient } from '../test/sends';
 import { row, type Check, type Row } from './report';
 
-const APLIC = 'es.corvena.brenit';
 const ADMIN = '600000001';
 const PATIENTS = 20;
 export const STORED = 10_000;
@@ -60,21 +59,6 @@ async function load(target: ChildService, options: Options): Promise<Phase> {
   }
 }
 
-async function register(base: string, phone: string, device: string): Promise<string> {
-  const r = await callService(base, '/Brezalia/api/RegPush/', {
-    uuid: phone,
-    idKey: '',
-    so: 'android 14',
-    imei: device,
-    aplic: APLIC,
-    nombre: 'Paciente de prueba',
-  });
-  const clave = (r.body as { clave?: unknown }).clave;
-  if (typeof clave !== 'string')
-    throw new Error(`RegPush gave no device key: ${JSON.stringify(r.body)}`);
-  return clave;
-}
-
 const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 
 function phaseRows(name: string, ours: Phase, base: Phase): Row[] {
@@ -116,11 +100,11 @@ export async function benchService(
   });
   let fixed: ChildService | undefined;
   try {
-    const adminKey = await register(service.url, ADMIN, 'bench-doctor');
-    const patients: Array<{ phone: string; clave: string }> = [];
+    const adminKey = (await registerPatient(service.url, ADMIN, 'bench-doctor')).clave;
+    const patients: Patient[] = [];
     for (let i = 0; i < PATIENTS; i++) {
       const phone = `6${String(20_000_000 + i).padStart(8, '0')}`;
-      patients.push({ phone, clave: await register(service.url, phone, `bench-${i}`) });
+      patients.push(await registerPatient(service.url, phone, `bench-${i}`));
     }
 
     let sent = 0;
@@ -128,17 +112,12 @@ export async function benchService(
       const n = sent++;
       const p = patients[n % PATIENTS] ?? patients[0];
       if (!p) throw new Error('no patients');
-      const query = buildQuery([
-        ['uuid', p.phone],
-        ['idKey', '1'],
-        ['titulo', 'Pregunta o comentario'],
-        [
-          'mensaje',
+      const query = buildQuery(
+        questionPairs(
+          p.phone,
           `Pregunta ${n}: me duelen las piernas por la noche desde el verano, ¿puedo pedir cita para una revisión?`,
-        ],
-        ['aplic', APLIC],
-        ['tipo', 'N'],
-      ]);
+        ),
+      );
       return {
         method: 'GET',
         path: `/Brezalia/api/MsgPush/?${query}`,

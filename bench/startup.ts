@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PHONES } from '../e2e/browser';
+import { phoneContext } from '../e2e/browser';
 import { startService } from '../server/app';
 import { row, type Check, type Row } from './report';
 import { median } from './stats';
@@ -51,13 +51,7 @@ const WATCH_MAIN = `(() => {
 })();`;
 
 async function timeToMain(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    userAgent: PHONES.android.userAgent,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-  });
+  const context = await phoneContext(browser, 'android');
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

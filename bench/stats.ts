@@ -1,5 +1,5 @@
-// Small statistics for noisy timings: the median of a few runs, and ratios against a
-// baseline measured in the same run.
+// Small statistics for noisy timings: the median of a few runs, and how a time grows
+// from one size to the next.
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');
@@ -10,16 +10,31 @@ export function median(values: readonly number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-export function ratio(measured: number, baseline: number): number {
-  return baseline > 0 ? measured / baseline : Number.POSITIVE_INFINITY;
-}
-
 /** The exponent b of t ∝ n^b between two sizes: 1 is linear, 2 quadratic. */
 export function growthExponent(n1: number, t1: number, n2: number, t2: number): number {
   return Math.log(t2 / t1) / Math.log(n2 / n1);
 }
 
-export function round(n: number, digits = 2): number {
-  const f = 10 ** digits;
-  return Math.round(n * f) / f;
+/** Our time at one size of a series. */
+export interface SizeTime {
+  n: number;
+  ours: number;
+}
+
+export interface GrowthStep {
+  a: SizeTime;
+  b: SizeTime;
+  exponent: number;
+}
+
+/** Each step from one size to the next, with the exponent of the time's growth. */
+export function growthSteps(series: readonly SizeTime[]): GrowthStep[] {
+  const steps: GrowthStep[] = [];
+  for (let i = 1; i < series.length; i++) {
+    const a = series[i - 1];
+    const b = series[i];
+    if (!a || !b) continue;
+    steps.push({ a, b, exponent: growthExponent(a.n, a.ours, b.n, b.ours) });
+  }
+  return steps;
 }

@@ -3,7 +3,13 @@
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -57,19 +63,29 @@ export const PHONES: Record<Phone, { userAgent: string; look: 'md' | 'ios' }> = 
 };
 
 /** A fresh context (its own storage, so its own device identifier) that plays a phone. */
-export async function openPhone(
+export function phoneContext(
   browser: Browser,
   phone: Phone,
-  url: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  more: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
     userAgent: PHONES[phone].userAgent,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
+    ...more,
   });
+}
+
+/** A phone's fresh context with one page, opened on `url`. */
+export async function openPhone(
+  browser: Browser,
+  phone: Phone,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, phone);
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };

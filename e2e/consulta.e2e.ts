@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './browser';
+import { register } from './registration';
 import { ADMIN_PHONE, useJourney } from './service';
 
 const PATIENT = '600111222';
@@ -21,18 +22,6 @@ async function phone(kind: Phone): Promise<Page> {
   });
   await page.goto(`${journey.service.url}/`);
   return page;
-}
-
-/** First start on a new phone: the service doesn't know it, so the registration screen comes up. */
-async function register(page: Page, numtel: string, nombre: string): Promise<void> {
-  const subscribe = page.locator('#subscribe');
-  await expect.poll(() => subscribe.isVisible(), { timeout: 10000 }).toBe(true);
-  await page.locator('#numtel').fill(numtel);
-  await page.locator('#nombreusu').fill(nombre);
-  await page.locator('#enviarr').click();
-  await expect
-    .poll(() => page.locator('#main').getByText('Consulte con su médico').count())
-    .toBe(1);
 }
 
 async function openConversation(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONES } from './browser';
+import { phoneContext } from './browser';
 import { useJourney } from './service';
 
 /** Long enough for a loaded machine; a poll ends as soon as it holds. */
@@ -26,15 +26,11 @@ interface Phone {
 
 /** A phone on the app; `allowed` says whether it may tell its position. */
 async function phone(allowed: boolean): Promise<Phone> {
-  const context = await journey.browser.newContext({
-    userAgent: PHONES.android.userAgent,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
-    ...(allowed ? { permissions: ['geolocation'], geolocation: HERE } : {}),
-  });
+  const context = await phoneContext(
+    journey.browser,
+    'android',
+    allowed ? { permissions: ['geolocation'], geolocation: HERE } : {},
+  );
   // No tile server is reachable from here; make that quick and certain.
   await context.route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (r) => r.abort());
   const page = await context.newPage();

@@ -9,11 +9,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEXT_MAX } from '../server/routes/mensajes';
 import { openPhone, type Phone } from './browser';
+import { register } from './registration';
 import { ADMIN_PHONE, useJourney } from './service';
 
 if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 
 const PATIENT = '600333444';
+/** Every phone registers under a name that is markup too. */
+const NOMBRE = '<b>Nombre</b>';
 
 const HOSTILE: readonly string[] = [
   '<b>negrita</b> <i>cursiva</i> <u>subrayado</u>',
@@ -52,16 +55,6 @@ async function phone(kind: Phone): Promise<{ page: Page; alerts: string[] }> {
     void d.accept();
   });
   return { page, alerts };
-}
-
-async function register(page: Page, numtel: string): Promise<void> {
-  await expect.poll(() => page.locator('#subscribe').isVisible(), { timeout: 10000 }).toBe(true);
-  await page.locator('#numtel').fill(numtel);
-  await page.locator('#nombreusu').fill('<b>Nombre</b>');
-  await page.locator('#enviarr').click();
-  await expect
-    .poll(() => page.locator('#main').getByText('Consulte con su médico').count())
-    .toBe(1);
 }
 
 interface Shape {
@@ -150,8 +143,8 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
   it('are shown to the patient who wrote them as characters, with nothing made of them', async () => {
     patient = await phone('android');
     doctor = await phone('iphone');
-    await register(patient.page, PATIENT);
-    await register(doctor.page, ADMIN_PHONE);
+    await register(patient.page, PATIENT, NOMBRE);
+    await register(doctor.page, ADMIN_PHONE, NOMBRE);
     const page = patient.page;
     await page.locator('#main').getByText('Consulte con su médico').click();
     for (const text of HOSTILE) await send(page, text);
@@ -247,7 +240,7 @@ describe('texts the service cannot take', () => {
     '%s: a plain alert says so, nothing is listed, the text stays in its box',
     async (_n, text, alert) => {
       const { page, alerts } = await phone('android');
-      await register(page, `60044${String(text.length).slice(0, 4).padStart(4, '0')}`);
+      await register(page, `60044${String(text.length).slice(0, 4).padStart(4, '0')}`, NOMBRE);
       await page.locator('#main').getByText('Consulte con su médico').click();
       await page.locator('#enviarpx').click();
       await page.locator('#mensaje').fill(text);
