@@ -16,14 +16,7 @@ const PAIRS: ReadonlyArray<{ ours: ListCase; plain: ListCase; label: string }> =
   { ours: 'datosmsg', plain: 'plain-conversation', label: 'datosmsg' },
   { ours: 'datosmsgt', plain: 'plain-broadcast', label: 'datosmsgt' },
   { ours: 'buscarmensajes', plain: 'plain-fetch', label: 'buscarmensajes (reply read + render)' },
-  // Not the app as it stands: its bubbles with one style rule changed (see the page).
-  {
-    ours: 'datosmsg-block',
-    plain: 'plain-conversation',
-    label: 'datosmsg, rows as blocks (trial)',
-  },
 ];
-const isTrial = (label: string): boolean => label.includes('(trial)');
 
 /** Rebuilding a list may leave at most this share of one list's heap behind. */
 const REBUILD_GROWTH_LIMIT = 0.1;
@@ -148,7 +141,7 @@ export async function benchLists(
     for (const step of growthSteps(series)) {
       const { a, b, exponent } = step;
       rows.push(growthRow('lists', label, step));
-      if (b.n >= 2_000 && !isTrial(label)) {
+      if (b.n >= 2_000) {
         checks.push({
           name: `${label} grows linearly (${a.n} → ${b.n})`,
           ok: exponent <= LINEAR_LIMIT,

@@ -13,7 +13,6 @@ import { ADMIN, makeMessages } from './messages';
 
 export type ListCase =
   | 'datosmsg'
-  | 'datosmsg-block'
   | 'datosmsgt'
   | 'buscarmensajes'
   | 'plain-conversation'
@@ -56,21 +55,12 @@ app.estado.isOnline = true;
 
 const plain = document.getElementById('plain') as HTMLDivElement;
 
-// A change to the bubbles' style under trial: rows that are blocks, not list items. With
-// `content-visibility` each row contains its style, and list-item rows then cost Chromium
-// time that grows with the square of their number.
-const proposal = document.createElement('style');
-proposal.textContent = '.bubble-row { display: block; }';
-proposal.disabled = true;
-document.head.append(proposal);
-
 /** Style and layout of the whole page, done now. */
 function layout(): void {
   void document.body.getBoundingClientRect().height;
 }
 
-function showApp(screen: 'consulta' | 'mensajest', blockRows = false): void {
-  proposal.disabled = !blockRows;
+function showApp(screen: 'consulta' | 'mensajest'): void {
   document.body.classList.remove('plain-shown');
   platform.screens.display(screen, 'none');
   layout();
@@ -102,7 +92,6 @@ const conversationHeading = (m: MensajeConsulta): string =>
 
 const PREPARE: Record<ListCase, () => void> = {
   datosmsg: () => showApp('consulta'),
-  'datosmsg-block': () => showApp('consulta', true),
   buscarmensajes: () => showApp('consulta'),
   datosmsgt: () => showApp('mensajest'),
   'plain-conversation': showPlain,
@@ -112,7 +101,6 @@ const PREPARE: Record<ListCase, () => void> = {
 
 const RUN: Record<ListCase, () => void | Promise<void>> = {
   datosmsg: () => datosmsg(app, messages),
-  'datosmsg-block': () => datosmsg(app, messages),
   datosmsgt: () => datosmsgt(app, messages),
   buscarmensajes: () => buscarmensajes(app),
   'plain-conversation': () => plainList(messages, conversationHeading),
