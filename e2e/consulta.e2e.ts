@@ -71,15 +71,15 @@ describe('Consulte con su médico', () => {
       .locator('#listmens .bubble')
       .filter({ hasText: `Pregunta o comentario de ${PATIENT}` });
     await expect.poll(() => question.count()).toBe(1);
-    expect(await question.innerText()).toContain('¿Me puede ver?');
+    await expect.poll(() => question.innerText()).toContain('¿Me puede ver?');
   });
 
   it('the doctor answers; the patient sees the answer and the marks of the question', async () => {
     await doctor.locator('#listmens .bubble').filter({ hasText: PATIENT }).first().click();
     await expect.poll(() => doctor.locator('#respuesta').isVisible()).toBe(true);
-    expect(await doctor.locator('#main-content-listr').innerText()).toContain(
-      `Pregunta o comentario de ${PATIENT}`,
-    );
+    await expect
+      .poll(() => doctor.locator('#main-content-listr').innerText())
+      .toContain(`Pregunta o comentario de ${PATIENT}`);
     await doctor
       .locator('#mensajeres')
       .fill('Venga el lunes a Montesol. Más información: https://www.corvena.example/citas');
@@ -93,7 +93,10 @@ describe('Consulte con su médico', () => {
       .locator('#listmens .bubble')
       .filter({ hasText: `Respuesta de ${ADMIN_PHONE}` });
     await expect.poll(() => answer.count()).toBe(1);
-    expect(await answer.locator('a').innerText()).toBe('https://www.corvena.example/citas');
+    // A row just drawn anew (content-visibility) reads as empty text until the next frame.
+    await expect
+      .poll(() => answer.locator('a').innerText())
+      .toBe('https://www.corvena.example/citas');
     const own = patient.locator('#listmens .bubbled');
     expect(await own.locator('[aria-label="leído"]').count()).toBe(1);
   });

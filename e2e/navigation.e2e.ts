@@ -289,7 +289,7 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
       await onScreen(page, 'consulta');
       const question = page.locator('#listmens').getByRole('button', { name: /negrita/ });
       await expect.poll(() => question.count(), { timeout: 10000 }).toBe(1);
-      expect(await question.innerText()).toContain(HOSTILE);
+      await expect.poll(() => question.innerText()).toContain(HOSTILE);
       expect(await question.getByRole('link').count()).toBe(0);
       await question.click();
       await onScreen(page, 'respuesta');
@@ -297,7 +297,7 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
     }
     const item = page.locator(`${list} > li`).filter({ hasText: 'negrita' }).last();
     await expect.poll(() => item.count(), { timeout: 10000 }).toBe(1);
-    expect(await item.innerText()).toContain(HOSTILE);
+    await expect.poll(() => item.innerText()).toContain(HOSTILE);
     expect(await page.locator(`${list} img, ${list} b`).count()).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
