@@ -14,7 +14,7 @@ import { Announcer } from './push/announce';
 import { BadParam } from './queryParams';
 import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
-import type { PushLog } from './push/sender';
+import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
@@ -197,10 +197,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
-  const senders = [
+  const phoneDeps = {
+    log: pushLog,
+    forget: (pushAddress: string) => {
+      store.forgetPushAddress(pushAddress).catch(() => {
+        pushLog.warn('No se ha podido borrar una dirección de aviso caducada');
+      });
+    },
+  };
+  const senders: PushSender[] = [
     relay,
-    fcmSender(options.push?.fcm, pushLog),
-    apnsSender(options.push?.apns, pushLog),
+    fcmSender(options.push?.fcm, phoneDeps),
+    apnsSender(options.push?.apns, phoneDeps),
   ];
   const ctx: ServiceContext = {
     store,
@@ -260,6 +268,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (closed) return;
       closed = true;
       relay.closeAll();
+      for (const s of senders) s.close?.();
       await app.close();
       await store.close();
     },

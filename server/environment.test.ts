@@ -44,6 +44,7 @@ describe('settings from the environment', () => {
       CORVENA_TLS_CERT: cert,
       CORVENA_TLS_KEY: key,
       CORVENA_APNS_KEY: join(dir, 'apns.p8'),
+      CORVENA_APNS_URL: 'https://api.sandbox.push.apple.com',
       CORVENA_FCM_CREDENTIALS: join(dir, 'fcm.json'),
     });
     expect(o).toMatchObject({
@@ -56,7 +57,13 @@ describe('settings from the environment', () => {
       corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
       push: {
         fcm: { credentialsFile: join(dir, 'fcm.json') },
-        apns: { keyFile: join(dir, 'apns.p8'), keyId: '', teamId: '', topic: 'es.corvena.brenit' },
+        apns: {
+          keyFile: join(dir, 'apns.p8'),
+          keyId: '',
+          teamId: '',
+          topic: 'es.corvena.brenit',
+          url: 'https://api.sandbox.push.apple.com',
+        },
       },
     });
     expect(o.tls?.cert.toString()).toBe('CERT');
@@ -69,6 +76,10 @@ describe('settings from the environment', () => {
     [{ CORVENA_ROUTER_URL: 'localhost:5000' }, 'CORVENA_ROUTER_URL'],
     [{ CORVENA_ROUTER_TIMEOUT_MS: '0' }, 'CORVENA_ROUTER_TIMEOUT_MS'],
     [{ CORVENA_KEY_CHECK: 'false' }, 'CORVENA_KEY_CHECK'],
+    [
+      { CORVENA_APNS_KEY: 'k.p8', CORVENA_APNS_URL: 'http://api.push.apple.com' },
+      'CORVENA_APNS_URL',
+    ],
     [{ CORVENA_TLS_KEY: 'k.pem' }, 'CORVENA_TLS_CERT'],
     [{ CORVENA_TLS_CERT: join(dir, 'none.pem'), CORVENA_TLS_KEY: join(dir, 'none.pem') }, 'ENOENT'],
   ])('refuses %o, naming what is wrong', (env, text) => {

@@ -73,9 +73,19 @@ function push(env: Env, appId: string): PushSettings {
       keyId: value(env, 'CORVENA_APNS_KEY_ID') ?? '',
       teamId: value(env, 'CORVENA_APNS_TEAM_ID') ?? '',
       topic: value(env, 'CORVENA_APNS_TOPIC') ?? appId,
+      url: apnsUrl(env),
     };
   }
   return settings;
+}
+
+function apnsUrl(env: Env): string | undefined {
+  const raw = value(env, 'CORVENA_APNS_URL');
+  if (raw === undefined) return undefined;
+  if (!/^https:\/\/[^/?#\s]+$/.test(raw)) {
+    throw new StartupError(`CORVENA_APNS_URL debe ser https://servidor[:puerto]: "${raw}"`);
+  }
+  return raw;
 }
 
 function routerUrl(env: Env): string | undefined {

@@ -1,14 +1,19 @@
 // Senders for phones: FCM for Android, APNs for iOS. Their settings are checked once at
-// start and whatever is missing is reported then, never as a failure later. The calls
-// to the two push services themselves are not made by this service yet: a notification
-// for a phone is reported (once) as not sent, and the message stays unreceived.
+// start and whatever is missing is reported then, never as a failure later; a sender
+// without usable settings takes its phones' notifications and sends nothing.
 
+import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { ApnsSender, type ApnsAccount } from './apnsSender';
+import { FcmSender, GOOGLE_TOKEN_URI, type FcmAccount } from './fcmSender';
 import type { Notification, PushLog, PushSender, PushTarget } from './sender';
+import { ThrottledLog } from './throttledLog';
 
 export interface FcmSettings {
   /** Path of the service-account JSON file of the practice's FCM project. */
   credentialsFile: string;
+  /** FCM's address; only tests point it elsewhere. */
+  apiUrl?: string;
 }
 
 export interface ApnsSettings {
@@ -18,6 +23,8 @@ export interface ApnsSettings {
   teamId: string;
   /** The app's bundle identifier. */
   topic: string;
+  /** APNs' address: production by default, the sandbox for development builds. */
+  url?: string;
 }
 
 export interface PushSettings {
@@ -25,26 +32,61 @@ export interface PushSettings {
   apns?: ApnsSettings;
 }
 
-/** Problems of the FCM settings, empty when usable. Never echoes file contents. */
-export function checkFcm(s: FcmSettings): string[] {
+/** What the senders need of the rest of the service. */
+export interface PhoneSenderDeps {
+  log: PushLog;
+  /** Drops a push address that the push service says reaches no phone any more. */
+  forget: (pushAddress: string) => void;
+}
+
+type Checked<T> = { account: T; problems: [] } | { account: null; problems: string[] };
+
+function privateKey(pem: string): KeyObject | null {
+  try {
+    return createPrivateKey(pem);
+  } catch {
+    return null;
+  }
+}
+
+/** The FCM account from its file, or what is wrong with it. Never echoes file contents. */
+export function checkFcm(s: FcmSettings): Checked<FcmAccount> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(s.credentialsFile, 'utf8'));
   } catch {
-    return ['no se puede leer el fichero de credenciales como JSON'];
+    return { account: null, problems: ['no se puede leer el fichero de credenciales como JSON'] };
   }
   const r =
     typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  return ['project_id', 'client_email', 'private_key']
-    .filter((k) => typeof r[k] !== 'string' || r[k] === '')
+  const text = (k: string): string => (typeof r[k] === 'string' ? r[k] : '');
+  const problems = ['project_id', 'client_email', 'private_key']
+    .filter((k) => text(k) === '')
     .map((k) => `falta "${k}" en el fichero de credenciales`);
+  if (problems.length > 0) return { account: null, problems };
+  const key = privateKey(text('private_key'));
+  if (key === null || key.asymmetricKeyType !== 'rsa') {
+    return { account: null, problems: ['"private_key" no es una clave RSA válida'] };
+  }
+  return {
+    account: {
+      projectId: text('project_id'),
+      clientEmail: text('client_email'),
+      privateKey: key,
+      tokenUri: text('token_uri') || GOOGLE_TOKEN_URI,
+    },
+    problems: [],
+  };
 }
 
-export function checkApns(s: ApnsSettings): string[] {
+export function checkApns(s: ApnsSettings): Checked<ApnsAccount> {
   const problems: string[] = [];
+  let key: KeyObject | null = null;
   try {
-    if (!readFileSync(s.keyFile, 'utf8').includes('PRIVATE KEY')) {
-      problems.push('el fichero de la clave no es una clave PEM');
+    key = privateKey(readFileSync(s.keyFile, 'utf8'));
+    const curve = key?.asymmetricKeyDetails?.namedCurve;
+    if (key === null || key.asymmetricKeyType !== 'ec' || curve !== 'prime256v1') {
+      problems.push('el fichero de la clave no es una clave P-256 en PEM');
     }
   } catch {
     problems.push('no se puede leer el fichero de la clave');
@@ -52,7 +94,8 @@ export function checkApns(s: ApnsSettings): string[] {
   if (s.keyId === '') problems.push('falta CORVENA_APNS_KEY_ID');
   if (s.teamId === '') problems.push('falta CORVENA_APNS_TEAM_ID');
   if (s.topic === '') problems.push('falta CORVENA_APNS_TOPIC');
-  return problems;
+  if (problems.length > 0 || key === null) return { account: null, problems };
+  return { account: { key, keyId: s.keyId, teamId: s.teamId, topic: s.topic }, problems: [] };
 }
 
 /** Takes the notifications of its platform and sends nothing (reported at start). */
@@ -69,39 +112,42 @@ class UnwiredSender implements PushSender {
   async send(_target: PushTarget, _note: Notification, _delivered: () => void): Promise<void> {}
 }
 
-function report(label: string, problems: string[], log: PushLog, unwired: string): void {
-  for (const p of problems) log.warn(`${label}: ${p}.`);
-  if (problems.length === 0) log.warn(`${label}: configurado, pero ${unwired}`);
-}
-
-export function fcmSender(settings: FcmSettings | undefined, log: PushLog): PushSender {
+export function fcmSender(settings: FcmSettings | undefined, deps: PhoneSenderDeps): PushSender {
   const label = 'Avisos a Android (FCM)';
   if (settings === undefined) {
-    log.warn(
+    deps.log.warn(
       `${label} sin configurar (CORVENA_FCM_CREDENTIALS): los teléfonos Android no recibirán avisos.`,
     );
-  } else {
-    report(
-      label,
-      checkFcm(settings),
-      log,
-      'este servicio aún no envía a FCM: los teléfonos Android no recibirán avisos.',
-    );
+    return new UnwiredSender('FCM', 'fcm');
   }
-  return new UnwiredSender('FCM', 'fcm');
+  const checked = checkFcm(settings);
+  if (checked.account === null) {
+    for (const p of checked.problems) deps.log.warn(`${label}: ${p}.`);
+    return new UnwiredSender('FCM', 'fcm');
+  }
+  return new FcmSender({
+    account: checked.account,
+    log: new ThrottledLog(deps.log),
+    forget: deps.forget,
+    apiUrl: settings.apiUrl,
+  });
 }
 
-export function apnsSender(settings: ApnsSettings | undefined, log: PushLog): PushSender {
+export function apnsSender(settings: ApnsSettings | undefined, deps: PhoneSenderDeps): PushSender {
   const label = 'Avisos a iPhone (APNs)';
   if (settings === undefined) {
-    log.warn(`${label} sin configurar (CORVENA_APNS_KEY): los iPhone no recibirán avisos.`);
-  } else {
-    report(
-      label,
-      checkApns(settings),
-      log,
-      'este servicio aún no envía a APNs: los iPhone no recibirán avisos.',
-    );
+    deps.log.warn(`${label} sin configurar (CORVENA_APNS_KEY): los iPhone no recibirán avisos.`);
+    return new UnwiredSender('APNs', 'apns');
   }
-  return new UnwiredSender('APNs', 'apns');
+  const checked = checkApns(settings);
+  if (checked.account === null) {
+    for (const p of checked.problems) deps.log.warn(`${label}: ${p}.`);
+    return new UnwiredSender('APNs', 'apns');
+  }
+  return new ApnsSender({
+    account: checked.account,
+    log: new ThrottledLog(deps.log),
+    forget: deps.forget,
+    url: settings.url,
+  });
 }

@@ -26,6 +26,8 @@ export interface PushSender {
    * possibly later (a queued notification), or never. Never rejects.
    */
   send(target: PushTarget, note: Notification, delivered: () => void): Promise<void>;
+  /** Lets go of any connection it keeps open. */
+  close?(): void;
 }
 
 /** Where senders report what the operator must know (never addresses or texts). */

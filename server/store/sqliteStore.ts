@@ -162,6 +162,7 @@ function prepareStatements(db: Database.Database) {
       'INSERT INTO relay_tokens (device_id, token) VALUES (?, ?) ON CONFLICT DO NOTHING',
     ),
     relayToken: db.prepare('SELECT token FROM relay_tokens WHERE device_id = ?'),
+    forgetPushAddress: db.prepare("UPDATE devices SET push_address = '' WHERE push_address = ?"),
   };
 }
 
@@ -307,6 +308,10 @@ export class SqliteStore implements Store {
 
   async markReceived(messageId: number, at: number): Promise<void> {
     this.s.markReceived.run(at, messageId);
+  }
+
+  async forgetPushAddress(pushAddress: string): Promise<void> {
+    this.s.forgetPushAddress.run(pushAddress);
   }
 
   async unreadCount(phone: string): Promise<number> {

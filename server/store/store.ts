@@ -111,6 +111,8 @@ export interface Store {
   ): Promise<MessageRecord[]>;
   /** Marks a message received, keeping the first date. */
   markReceived(messageId: number, at: number): Promise<void>;
+  /** Clears a push address that reaches no phone any more; the device is kept. */
+  forgetPushAddress(pushAddress: string): Promise<void>;
   /** Unread questions and answers addressed to the number. */
   unreadCount(phone: string): Promise<number>;
   /** The relay push address of a device, issued once from `fresh`. */
