@@ -156,7 +156,7 @@ describe('the FCM sender', () => {
     fake.sends.length = 0;
     fake.tokenReply = null;
   });
-  const make = (s: Seen) => fcmSender({ credentialsFile: credentials(fake), apiUrl: fake.url }, s);
+  const make = (s: Seen) => fcmSender({ credentialsFile: credentials(fake), url: fake.url }, s);
 
   it('signs its token request, sends the tray part and the app part, and reuses the token', async () => {
     const s = deps();
@@ -348,7 +348,7 @@ describe('an answer to an Android phone through the service', () => {
   beforeAll(async () => {
     await fake.start();
     live = await startLiveService({
-      push: { fcm: { credentialsFile: credentials(fake), apiUrl: fake.url } },
+      push: { fcm: { credentialsFile: credentials(fake), url: fake.url } },
     });
   });
   afterAll(async () => {

@@ -6,8 +6,7 @@ import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import type { KeyObject } from 'node:crypto';
 import { Limiter } from './concurrency';
 import { signJwt } from './jwt';
-import type { Notification, PushSender, PushTarget } from './sender';
-import { ThrottledLog } from './throttledLog';
+import type { Notification, PhoneSenderOptions, PushSender, PushTarget } from './sender';
 
 export const APNS_URL = 'https://api.push.apple.com';
 const LABEL = 'Avisos a iPhone (APNs)';
@@ -24,15 +23,6 @@ export interface ApnsAccount {
   topic: string;
 }
 
-export interface ApnsSenderOptions {
-  account: ApnsAccount;
-  url?: string;
-  log: ThrottledLog;
-  forget: (pushAddress: string) => void;
-  now?: () => number;
-  timeoutMs?: number;
-}
-
 interface Reply {
   status: number;
   reason: string;
@@ -45,7 +35,7 @@ export class ApnsSender implements PushSender {
   private readonly limiter = new Limiter(64);
   private readonly now: () => number;
 
-  constructor(private readonly o: ApnsSenderOptions) {
+  constructor(private readonly o: PhoneSenderOptions<ApnsAccount>) {
     this.now = o.now ?? Date.now;
   }
 

@@ -5,8 +5,7 @@
 import type { KeyObject } from 'node:crypto';
 import { Limiter } from './concurrency';
 import { signJwt } from './jwt';
-import type { Notification, PushSender, PushTarget } from './sender';
-import { ThrottledLog } from './throttledLog';
+import type { Notification, PhoneSenderOptions, PushSender, PushTarget } from './sender';
 
 export const FCM_API_URL = 'https://fcm.googleapis.com';
 export const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
@@ -18,16 +17,6 @@ export interface FcmAccount {
   clientEmail: string;
   privateKey: KeyObject;
   tokenUri: string;
-}
-
-export interface FcmSenderOptions {
-  account: FcmAccount;
-  apiUrl?: string;
-  log: ThrottledLog;
-  /** The push service says this address reaches no phone any more. */
-  forget: (pushAddress: string) => void;
-  now?: () => number;
-  timeoutMs?: number;
 }
 
 interface AccessToken {
@@ -42,7 +31,7 @@ export class FcmSender implements PushSender {
   private readonly limiter = new Limiter(16);
   private readonly now: () => number;
 
-  constructor(private readonly o: FcmSenderOptions) {
+  constructor(private readonly o: PhoneSenderOptions<FcmAccount>) {
     this.now = o.now ?? Date.now;
   }
 
@@ -67,7 +56,7 @@ export class FcmSender implements PushSender {
 
   private async post(address: string, note: Notification, fresh: boolean): Promise<number> {
     const token = await this.accessToken(fresh);
-    const url = `${this.o.apiUrl ?? FCM_API_URL}/v1/projects/${encodeURIComponent(this.o.account.projectId)}/messages:send`;
+    const url = `${this.o.url ?? FCM_API_URL}/v1/projects/${encodeURIComponent(this.o.account.projectId)}/messages:send`;
     const res = await fetch(url, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },

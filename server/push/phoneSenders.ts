@@ -6,14 +6,14 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { ApnsSender, type ApnsAccount } from './apnsSender';
 import { FcmSender, GOOGLE_TOKEN_URI, type FcmAccount } from './fcmSender';
-import type { Notification, PushLog, PushSender, PushTarget } from './sender';
+import type { Notification, PhoneSenderOptions, PushLog, PushSender, PushTarget } from './sender';
 import { ThrottledLog } from './throttledLog';
 
 export interface FcmSettings {
   /** Path of the service-account JSON file of the practice's FCM project. */
   credentialsFile: string;
   /** FCM's address; only tests point it elsewhere. */
-  apiUrl?: string;
+  url?: string;
 }
 
 export interface ApnsSettings {
@@ -112,42 +112,64 @@ class UnwiredSender implements PushSender {
   async send(_target: PushTarget, _note: Notification, _delivered: () => void): Promise<void> {}
 }
 
-export function fcmSender(settings: FcmSettings | undefined, deps: PhoneSenderDeps): PushSender {
-  const label = 'Avisos a Android (FCM)';
-  if (settings === undefined) {
-    deps.log.warn(
-      `${label} sin configurar (CORVENA_FCM_CREDENTIALS): los teléfonos Android no recibirán avisos.`,
-    );
-    return new UnwiredSender('FCM', 'fcm');
-  }
-  const checked = checkFcm(settings);
-  if (checked.account === null) {
-    for (const p of checked.problems) deps.log.warn(`${label}: ${p}.`);
-    return new UnwiredSender('FCM', 'fcm');
-  }
-  return new FcmSender({
-    account: checked.account,
-    log: new ThrottledLog(deps.log),
-    forget: deps.forget,
-    apiUrl: settings.apiUrl,
-  });
+interface Wiring<Settings, Account> {
+  name: string;
+  kind: 'fcm' | 'apns';
+  label: string;
+  /** Said at start when the service has no settings for these phones. */
+  unset: string;
+  check: (s: Settings) => Checked<Account>;
+  make: (o: PhoneSenderOptions<Account>) => PushSender;
 }
 
-export function apnsSender(settings: ApnsSettings | undefined, deps: PhoneSenderDeps): PushSender {
-  const label = 'Avisos a iPhone (APNs)';
+function wire<Settings extends { url?: string }, Account>(
+  w: Wiring<Settings, Account>,
+  settings: Settings | undefined,
+  deps: PhoneSenderDeps,
+): PushSender {
   if (settings === undefined) {
-    deps.log.warn(`${label} sin configurar (CORVENA_APNS_KEY): los iPhone no recibirán avisos.`);
-    return new UnwiredSender('APNs', 'apns');
+    deps.log.warn(`${w.label} ${w.unset}`);
+    return new UnwiredSender(w.name, w.kind);
   }
-  const checked = checkApns(settings);
+  const checked = w.check(settings);
   if (checked.account === null) {
-    for (const p of checked.problems) deps.log.warn(`${label}: ${p}.`);
-    return new UnwiredSender('APNs', 'apns');
+    for (const p of checked.problems) deps.log.warn(`${w.label}: ${p}.`);
+    return new UnwiredSender(w.name, w.kind);
   }
-  return new ApnsSender({
+  return w.make({
     account: checked.account,
     log: new ThrottledLog(deps.log),
     forget: deps.forget,
     url: settings.url,
   });
+}
+
+export function fcmSender(settings: FcmSettings | undefined, deps: PhoneSenderDeps): PushSender {
+  return wire(
+    {
+      name: 'FCM',
+      kind: 'fcm',
+      label: 'Avisos a Android (FCM)',
+      unset: 'sin configurar (CORVENA_FCM_CREDENTIALS): los teléfonos Android no recibirán avisos.',
+      check: checkFcm,
+      make: (o) => new FcmSender(o),
+    },
+    settings,
+    deps,
+  );
+}
+
+export function apnsSender(settings: ApnsSettings | undefined, deps: PhoneSenderDeps): PushSender {
+  return wire(
+    {
+      name: 'APNs',
+      kind: 'apns',
+      label: 'Avisos a iPhone (APNs)',
+      unset: 'sin configurar (CORVENA_APNS_KEY): los iPhone no recibirán avisos.',
+      check: checkApns,
+      make: (o) => new ApnsSender(o),
+    },
+    settings,
+    deps,
+  );
 }

@@ -35,6 +35,18 @@ export interface PushLog {
   warn(message: string): void;
 }
 
+/** What a sender to one of the phones' push services is made with. */
+export interface PhoneSenderOptions<Account> {
+  account: Account;
+  /** The push service's address; only tests point it elsewhere. */
+  url?: string;
+  log: PushLog;
+  /** The push service says this address reaches no phone any more. */
+  forget: (pushAddress: string) => void;
+  now?: () => number;
+  timeoutMs?: number;
+}
+
 /** Push addresses the relay issues start with this; nothing else does. */
 export const RELAY_PREFIX = 'relay-';
 
