@@ -31,6 +31,21 @@ const ec = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
 const RSA_PEM = rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 const EC_PEM = ec.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 const APNS_TOKEN = 'a1'.repeat(32);
+/** FCM's reply for an app that was removed from its phone. */
+const unregistered = {
+  status: 404,
+  body: {
+    error: {
+      status: 'NOT_FOUND',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+          errorCode: 'UNREGISTERED',
+        },
+      ],
+    },
+  },
+};
 
 function file(name: string, content: string): string {
   const path = join(dir, name);
@@ -198,12 +213,13 @@ describe('the FCM sender', () => {
 
   // [case, FCM's replies, delivered, forgotten, warnings, token requests]
   it.each<[string, Array<{ status: number; body?: unknown }>, number, string[], number, number]>([
+    ['a token FCM no longer knows is forgotten', [unregistered], 0, ['fcm-old'], 0, 1],
     [
-      'a token FCM no longer knows is forgotten',
+      'a 404 that does not say so keeps the token',
       [{ status: 404, body: { error: { status: 'NOT_FOUND' } } }],
       0,
-      ['fcm-old'],
-      0,
+      [],
+      1,
       1,
     ],
     ['a revoked access token is renewed once', [{ status: 401 }], 1, [], 0, 2],
@@ -377,7 +393,7 @@ describe('an answer to an Android phone through the service', () => {
       message: { token: 'fcm-ana', data: { mensaje: 'Su cita es el lunes', titulo: 'Respuesta' } },
     });
 
-    fake.sendScript.push({ status: 404 });
+    fake.sendScript.push(unregistered);
     const second = await answer('Y el martes también');
     await expect
       .poll(async () => (await live.service.store.findDevice('dev-ana'))?.pushAddress)

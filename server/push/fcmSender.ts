@@ -41,20 +41,22 @@ export class FcmSender implements PushSender {
 
   async send(target: PushTarget, note: Notification, delivered: () => void): Promise<void> {
     try {
-      const status = await this.limiter.run(async () => {
+      const reply = await this.limiter.run(async () => {
         const first = await this.post(target.pushAddress, note, false);
         // A token revoked before its time: one fresh token, one more try.
-        return first === 401 ? this.post(target.pushAddress, note, true) : first;
+        return first.status === 401 ? this.post(target.pushAddress, note, true) : first;
       });
-      if (status >= 200 && status < 300) delivered();
-      else if (status === 404) this.o.forget(target.pushAddress);
-      else this.o.log.warn(`${LABEL}: FCM ha respondido ${status}.`);
+      if (reply.status >= 200 && reply.status < 300) delivered();
+      // Only this code means the phone is gone; a plain 404 may be a wrong project.
+      else if (reply.errorCode === 'UNREGISTERED') this.o.forget(target.pushAddress);
+      else
+        this.o.log.warn(`${LABEL}: FCM ha respondido ${reply.status} ${reply.errorCode}.`.trim());
     } catch (e) {
       this.o.log.warn(`${LABEL}: ${e instanceof FcmError ? e.message : 'FCM no responde'}.`);
     }
   }
 
-  private async post(address: string, note: Notification, fresh: boolean): Promise<number> {
+  private async post(address: string, note: Notification, fresh: boolean): Promise<FcmReply> {
     const token = await this.accessToken(fresh);
     const url = `${this.o.url ?? FCM_API_URL}/v1/projects/${encodeURIComponent(this.o.account.projectId)}/messages:send`;
     const res = await fetch(url, {
@@ -63,8 +65,8 @@ export class FcmSender implements PushSender {
       body: JSON.stringify(fcmMessage(address, note)),
       signal: AbortSignal.timeout(this.o.timeoutMs ?? 10_000),
     });
-    await res.arrayBuffer();
-    return res.status;
+    const body: unknown = await res.json().catch(() => null);
+    return { status: res.status, errorCode: res.ok ? '' : errorCodeOf(body) };
   }
 
   private accessToken(fresh: boolean): Promise<string> {
@@ -109,6 +111,23 @@ export class FcmSender implements PushSender {
 }
 
 class FcmError extends Error {}
+
+interface FcmReply {
+  status: number;
+  /** FCM's own code for the failure (`UNREGISTERED`, `QUOTA_EXCEEDED`…), or empty. */
+  errorCode: string;
+}
+
+function errorCodeOf(body: unknown): string {
+  const details = (body as { error?: { details?: unknown } } | null)?.error?.details;
+  if (!Array.isArray(details)) return '';
+  for (const d of details as unknown[]) {
+    const code = (d as { errorCode?: unknown } | null)?.errorCode;
+    // Codes are short capitals; anything else is not worth repeating in the log.
+    if (typeof code === 'string' && /^[A-Z_]{1,64}$/.test(code)) return code;
+  }
+  return '';
+}
 
 /**
  * The `notification` part lets the tray show it while the app is behind; the app itself
