@@ -5,6 +5,7 @@ import type { RouteStyle } from '../platform/ports';
 import type { JsonValue } from '../service/orderedJson';
 import { readRuta } from '../service/records';
 import type { App } from '../shell/app';
+import { messageOf } from '../shell/errorText';
 import { isUsableDistance } from './distance';
 import { routeSegments, writeRoute } from './writtenRoute';
 
@@ -86,8 +87,4 @@ export function datos(app: App, reply: JsonValue): RutaLeida | null {
   }
   estado.distancia = ruta.distance;
   return { description: ruta.description, distance: ruta.distance };
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

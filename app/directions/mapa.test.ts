@@ -11,7 +11,7 @@ import {
 } from './mapa';
 import { routeSegments } from './writtenRoute';
 
-// Two clinics of ours, latitude first as the clinic screens call it.
+// Plain test points, not the clinics' own; latitude first as the clinic screens call it.
 const ALBARENA = [40.416775, -3.70379] as const;
 const MONTESOL = [40.965157, -5.663539] as const;
 const HERE = [40.42, -3.71] as const;

@@ -1,10 +1,12 @@
 // The map screen `location`: one position fix per "Como llegar", a new map with the
 // clinic (and the user when found), the car route, the zoom buttons and the route bar.
 
+import { ICONS, MARKER_POINT } from '../content/pictures';
 import type { MarkerSpec, Position } from '../platform/ports';
 import type { App } from '../shell/app';
 import { POSITION_OPTIONS } from '../shell/estadoApp';
-import { geoRuta, messageOf } from './geoRuta';
+import { messageOf } from '../shell/errorText';
+import { geoRuta } from './geoRuta';
 
 const TITLE = 'Localización';
 export const OFFLINE_MESSAGE = 'Sin conexión a internet, intentelo más tarde';
@@ -12,10 +14,14 @@ export const REFUSED_MESSAGE =
   'No se ha podido obtener su posición. Compruebe que la localización está activada.';
 export const MAP_LOAD_MESSAGE = 'No se ha podido cargar el mapa. Inténtelo más tarde.';
 
-/** The point of both marker pictures is their pixel (7, 29). */
-const MARKER = { size: [32, 32], offset: [-7, -29] } as const;
 export const CLINIC_ICON = 'icon/clinicas.png';
 export const USER_ICON = 'icon/chincheta.png';
+
+/** Both markers are drawn at the clinic icon's size, standing on its marker point. */
+const MARKER = {
+  size: [ICONS[CLINIC_ICON].width, ICONS[CLINIC_ICON].height],
+  offset: [-MARKER_POINT.x, -MARKER_POINT.y],
+} as const;
 
 const GPS_HINT =
   'Could not get a position fix (timed out, denied or unavailable).\n' +

@@ -25,17 +25,18 @@ export function statusLine(m: MensajeConsulta): LastLine {
 
 export function buildBubble(m: MensajeConsulta, ctx: BubbleContext): Bubble {
   const own = m.uuid === ctx.viewer;
-  const linked = replaceURLWithHTMLLinks(m.mensaje, ctx.open);
   if (ctx.isAdmin && !own) {
-    // A patient's message: plain in the list, linked in the reply view it opens.
+    // A patient's message: plain in the list, linked in the reply view it opens. The
+    // links are found only on the tap, as a doctor's list can run to thousands.
     return {
       style: 'bubble',
       heading: m.titulo + ' de ' + m.uuid,
       body: plainBody(m.mensaje),
       lastLine: { kind: 'fecha', fecha: m.fecha },
-      tap: () => ctx.reply(m.uuid, m.titulo, linked, m.fecha),
+      tap: () => ctx.reply(m.uuid, m.titulo, replaceURLWithHTMLLinks(m.mensaje, ctx.open), m.fecha),
     };
   }
+  const linked = replaceURLWithHTMLLinks(m.mensaje, ctx.open);
   if (ctx.isAdmin && m.titulo === 'Respuesta') {
     // The doctor's own answers read as addressed to the patient.
     return {

@@ -3,7 +3,7 @@
 
 import type { App } from '../shell/app';
 import { readServicio } from '../service/records';
-import { buscarmensajes, buscarmensajest } from './listas';
+import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
 
 export type Tipo = 'N' | 'R' | 'G';
 
@@ -13,7 +13,7 @@ const KINDS: Record<Tipo, { box: string; titulo: string; idKey: (app: App) => st
   G: { box: 'mensajet', titulo: 'Mensaje informativo', idKey: () => '1' },
 };
 
-const BOXES = ['mensaje', 'mensajeres', 'mensajet'] as const;
+const BOXES = Object.values(KINDS).map((k) => k.box);
 
 /** What a refusal without a reason shows. */
 export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
@@ -21,11 +21,7 @@ export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
 export async function registrarMensaje(app: App, tipo: Tipo): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(
-      'Sin conexión a Internet, intentelo más tarde',
-      'Envio de mensajes',
-      'Aceptar',
-    );
+    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', 'Aceptar');
     return;
   }
   const kind = KINDS[tipo];

@@ -37,17 +37,5 @@ export function replaceURLWithHTMLLinks(text: string, open: (address: string) =>
     at = start + address.length;
   }
   out.push(...plainBody(text.slice(at)));
-  return mergeText(out);
-}
-
-/** Joins neighbouring text segments, so a body reads as few runs as possible. */
-function mergeText(segments: Segment[]): Segment[] {
-  const out: Segment[] = [];
-  for (const s of segments) {
-    const last = out.at(-1);
-    if (s.kind === 'text' && last?.kind === 'text')
-      out[out.length - 1] = { kind: 'text', text: last.text + s.text };
-    else out.push(s);
-  }
   return out;
 }

@@ -8,7 +8,8 @@ import { readMensajes, type MensajeConsulta } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 
-const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
+/** What a fetch or a send tried offline shows. */
+export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
 
 interface ListKind {
   tipo: (app: App) => 'A' | 'N' | 'G';

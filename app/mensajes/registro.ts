@@ -3,12 +3,7 @@
 
 import type { App } from '../shell/app';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
-import {
-  primeraIsFalse,
-  readRegPush,
-  readServicio,
-  type RespuestaRegPush,
-} from '../service/records';
+import { primeraIsFalse, readServicio, type RespuestaRegPush } from '../service/records';
 import { buscarmensajes, buscarmensajest } from './listas';
 
 export type Variante = 'pantalla' | 'push';
@@ -74,7 +69,7 @@ export async function enviarRegPush(
     imei: device.uuid,
     nombre,
   });
-  return outcome.ok ? readRegPush(outcome.value) : null;
+  return outcome.ok ? outcome.record : null;
 }
 
 export async function registroUsuario(app: App): Promise<void> {

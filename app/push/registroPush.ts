@@ -2,6 +2,7 @@
 // reply tells the app who its user is.
 
 import type { App } from '../shell/app';
+import { messageOf } from '../shell/errorText';
 import { enviarRegPush, resultadoRegistro } from '../mensajes/registro';
 import { onNotificationAPN, onNotificationGCM } from './notificaciones';
 
@@ -37,9 +38,8 @@ export async function regPlataforma(app: App): Promise<void> {
       );
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
     await dialogs.plainAlert(
-      'Existe un error en esta página.\n\nDescripción del error: ' + message + '\n\n',
+      'Existe un error en esta página.\n\nDescripción del error: ' + messageOf(error) + '\n\n',
     );
   }
 }

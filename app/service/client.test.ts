@@ -141,6 +141,8 @@ describe('record readers', () => {
       primera: null,
       clave: undefined,
     });
+    // The client hands back the same record it read for the key.
+    expect(r.ok && r.record).toEqual(r.ok && readRegPush(r.value));
   });
 
   it.each([

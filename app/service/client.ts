@@ -5,11 +5,15 @@
 import type { HttpTransport } from '../platform/ports';
 import { buildQuery, type QueryValue } from './queryString';
 import { parseOrderedJson, type JsonValue } from './orderedJson';
-import { readRegPush } from './records';
+import { readRegPush, type RespuestaRegPush } from './records';
 
 export const APLIC = 'es.corvena.brenit';
 
 export type Outcome = { ok: true; value: JsonValue } | { ok: false };
+
+/** A RegPush outcome also carries its reply as read, null when it was not an object. */
+export type RegPushOutcome =
+  { ok: true; value: JsonValue; record: RespuestaRegPush | null } | { ok: false };
 
 export interface ServiceAddress {
   scheme: string;
@@ -75,7 +79,7 @@ export class ServiceClient {
     ]);
   }
 
-  async regPush(p: RegPushParams): Promise<Outcome> {
+  async regPush(p: RegPushParams): Promise<RegPushOutcome> {
     const outcome = await this.request('RegPush', [
       ['uuid', p.uuid],
       ['idKey', p.idKey],
@@ -84,10 +88,11 @@ export class ServiceClient {
       ['aplic', APLIC],
       ['nombre', p.nombre],
     ]);
+    if (!outcome.ok) return outcome;
+    const record = readRegPush(outcome.value);
     // A peer that sends no key gets no header: the app then speaks the plain protocol.
-    const clave = outcome.ok ? readRegPush(outcome.value)?.clave : undefined;
-    if (clave !== undefined) this.clave = clave;
-    return outcome;
+    if (record?.clave !== undefined) this.clave = record.clave;
+    return { ...outcome, record };
   }
 
   async solAdminPush(): Promise<Outcome> {
