@@ -69,6 +69,8 @@ export const SERVICE_DEFAULTS = {
   distDir: 'dist',
   routerTimeoutMs: 8000,
   timeZone: 'Europe/Madrid',
+  /** Only the environment may leave it out: a service is always given its file. */
+  dbPath: 'data/corvena.sqlite',
 } as const;
 
 export const DEFAULT_CORS_ORIGINS = [

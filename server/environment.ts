@@ -10,13 +10,18 @@ export const DEFAULT_ADMIN_PHONE = '600000001';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-const value = (env: Env, name: string): string | undefined => {
+/** A variable's value, trimmed; a blank one counts as unset. */
+export const setting = (env: Env, name: string): string | undefined => {
   const v = env[name]?.trim();
   return v === undefined || v === '' ? undefined : v;
 };
 
+/** The SQLite file, for the service and for the commands that work on its data. */
+export const databasePath = (env: Env): string =>
+  setting(env, 'CORVENA_DB') ?? SERVICE_DEFAULTS.dbPath;
+
 function port(env: Env): number {
-  const raw = value(env, 'CORVENA_PORT');
+  const raw = setting(env, 'CORVENA_PORT');
   if (raw === undefined) return SERVICE_DEFAULTS.port;
   const n = Number(raw);
   if (!/^\d+$/.test(raw) || n > 65535) {
@@ -26,7 +31,7 @@ function port(env: Env): number {
 }
 
 function positive(env: Env, name: string, fallback: number): number {
-  const raw = value(env, name);
+  const raw = setting(env, name);
   if (raw === undefined) return fallback;
   const n = Number(raw);
   if (!/^\d+$/.test(raw) || n < 1) {
@@ -36,7 +41,7 @@ function positive(env: Env, name: string, fallback: number): number {
 }
 
 function keyCheck(env: Env): boolean {
-  const raw = value(env, 'CORVENA_KEY_CHECK')?.toLowerCase();
+  const raw = setting(env, 'CORVENA_KEY_CHECK')?.toLowerCase();
   if (raw === undefined || raw === 'on') return true;
   if (raw === 'off') return false;
   throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
@@ -53,8 +58,8 @@ function readPem(name: string, path: string): Buffer {
 }
 
 function tls(env: Env): ServiceOptions['tls'] {
-  const cert = value(env, 'CORVENA_TLS_CERT');
-  const key = value(env, 'CORVENA_TLS_KEY');
+  const cert = setting(env, 'CORVENA_TLS_CERT');
+  const key = setting(env, 'CORVENA_TLS_KEY');
   if (cert === undefined && key === undefined) return undefined;
   if (cert === undefined || key === undefined) {
     throw new StartupError('Para HTTPS hacen falta las dos: CORVENA_TLS_CERT y CORVENA_TLS_KEY');
@@ -64,15 +69,15 @@ function tls(env: Env): ServiceOptions['tls'] {
 
 function push(env: Env, appId: string): PushSettings {
   const settings: PushSettings = {};
-  const fcm = value(env, 'CORVENA_FCM_CREDENTIALS');
+  const fcm = setting(env, 'CORVENA_FCM_CREDENTIALS');
   if (fcm !== undefined) settings.fcm = { credentialsFile: fcm };
-  const apnsKey = value(env, 'CORVENA_APNS_KEY');
+  const apnsKey = setting(env, 'CORVENA_APNS_KEY');
   if (apnsKey !== undefined) {
     settings.apns = {
       keyFile: apnsKey,
-      keyId: value(env, 'CORVENA_APNS_KEY_ID') ?? '',
-      teamId: value(env, 'CORVENA_APNS_TEAM_ID') ?? '',
-      topic: value(env, 'CORVENA_APNS_TOPIC') ?? appId,
+      keyId: setting(env, 'CORVENA_APNS_KEY_ID') ?? '',
+      teamId: setting(env, 'CORVENA_APNS_TEAM_ID') ?? '',
+      topic: setting(env, 'CORVENA_APNS_TOPIC') ?? appId,
       url: apnsUrl(env),
     };
   }
@@ -80,7 +85,7 @@ function push(env: Env, appId: string): PushSettings {
 }
 
 function apnsUrl(env: Env): string | undefined {
-  const raw = value(env, 'CORVENA_APNS_URL');
+  const raw = setting(env, 'CORVENA_APNS_URL');
   if (raw === undefined) return undefined;
   if (!/^https:\/\/[^/?#\s]+$/.test(raw)) {
     throw new StartupError(`CORVENA_APNS_URL debe ser https://servidor[:puerto]: "${raw}"`);
@@ -89,7 +94,7 @@ function apnsUrl(env: Env): string | undefined {
 }
 
 function routerUrl(env: Env): string | undefined {
-  const raw = value(env, 'CORVENA_ROUTER_URL');
+  const raw = setting(env, 'CORVENA_ROUTER_URL');
   if (raw === undefined) return undefined;
   let url: URL;
   try {
@@ -104,20 +109,20 @@ function routerUrl(env: Env): string | undefined {
 }
 
 export function optionsFromEnvironment(env: Env): ServiceOptions {
-  const appId = value(env, 'CORVENA_APP_ID') ?? SERVICE_DEFAULTS.appId;
-  const adminPhone = value(env, 'CORVENA_ADMIN_PHONE') ?? DEFAULT_ADMIN_PHONE;
+  const appId = setting(env, 'CORVENA_APP_ID') ?? SERVICE_DEFAULTS.appId;
+  const adminPhone = setting(env, 'CORVENA_ADMIN_PHONE') ?? DEFAULT_ADMIN_PHONE;
   if (adminPhone.length > 64) throw new StartupError('CORVENA_ADMIN_PHONE es demasiado largo');
-  const origins = value(env, 'CORVENA_CORS_ORIGINS');
+  const origins = setting(env, 'CORVENA_CORS_ORIGINS');
   const options: ServiceOptions = {
-    host: value(env, 'CORVENA_HOST') ?? SERVICE_DEFAULTS.host,
+    host: setting(env, 'CORVENA_HOST') ?? SERVICE_DEFAULTS.host,
     port: port(env),
-    dbPath: value(env, 'CORVENA_DB') ?? 'data/corvena.sqlite',
+    dbPath: databasePath(env),
     adminPhone,
     appId,
-    distDir: value(env, 'CORVENA_DIST') ?? SERVICE_DEFAULTS.distDir,
+    distDir: setting(env, 'CORVENA_DIST') ?? SERVICE_DEFAULTS.distDir,
     routerTimeoutMs: positive(env, 'CORVENA_ROUTER_TIMEOUT_MS', SERVICE_DEFAULTS.routerTimeoutMs),
     keyCheck: keyCheck(env),
-    logger: value(env, 'CORVENA_LOG')?.toLowerCase() !== 'off',
+    logger: setting(env, 'CORVENA_LOG')?.toLowerCase() !== 'off',
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS
@@ -125,7 +130,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .split(',')
             .map((o) => o.trim())
             .filter((o) => o !== ''),
-    timeZone: value(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
+    timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
   };
   const router = routerUrl(env);

@@ -161,6 +161,26 @@ describe('a consultation', () => {
     );
   });
 
+  it("badges a broadcast with each patient's own unread count", async () => {
+    const { ana, bruno, doctor } = people;
+    for (const [mensaje, badge] of [
+      ['Traiga el informe', 1],
+      ['Y la tarjeta', 2],
+    ] as const) {
+      await sendMessage(live, { uuid: ADMIN, tipo: 'R', idKey: BRUNO, mensaje }, doctor.clave);
+      expect((await bruno.relay.next('notification')).data).toMatchObject({ mensaje, badge });
+    }
+    await sendMessage(live, { uuid: ADMIN, tipo: 'G', mensaje: 'Abierto el día 26' }, doctor.clave);
+    expect((await bruno.relay.next('notification')).data).toMatchObject({
+      mensaje: 'Abierto el día 26',
+      badge: 2,
+    });
+    expect((await ana.relay.next('notification')).data).toMatchObject({
+      mensaje: 'Abierto el día 26',
+      badge: 1,
+    });
+  });
+
   it('gives a patient asking for the list of all patients an empty list', async () => {
     expect(await list(people.ana, 'A')).toEqual([]);
   });

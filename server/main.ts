@@ -3,7 +3,7 @@
 // standard error and a non-zero exit status.
 
 import { startService, StartupError } from './app';
-import { DEFAULT_ADMIN_PHONE, optionsFromEnvironment } from './environment';
+import { DEFAULT_ADMIN_PHONE, optionsFromEnvironment, setting } from './environment';
 
 async function main(): Promise<void> {
   const options = optionsFromEnvironment(process.env);
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   if (options.host === '0.0.0.0' || options.host === '::') {
     console.log('CORVENA: el servicio escucha en todas las interfaces de red de esta máquina');
   }
-  if (process.env['CORVENA_ADMIN_PHONE'] === undefined) {
+  if (setting(process.env, 'CORVENA_ADMIN_PHONE') === undefined) {
     console.log(
       `CORVENA: número del médico por omisión, ${DEFAULT_ADMIN_PHONE}; fije el de la consulta con CORVENA_ADMIN_PHONE`,
     );

@@ -3,6 +3,7 @@
 // Messages stay. Uses the same CORVENA_DB as the service, also while it runs.
 
 import { resolve } from 'node:path';
+import { databasePath } from './environment';
 import { SqliteStore } from './store/sqliteStore';
 
 export async function releaseNumber(
@@ -42,10 +43,7 @@ async function main(): Promise<number> {
     console.error('Uso: npm run service:release -- <número de teléfono>');
     return 2;
   }
-  const outcome = await releaseNumber(
-    process.env['CORVENA_DB']?.trim() || 'data/corvena.sqlite',
-    phone,
-  );
+  const outcome = await releaseNumber(databasePath(process.env), phone);
   (outcome.code === 0 ? console.log : console.error)(outcome.text);
   return outcome.code;
 }

@@ -2,7 +2,7 @@
 // the doctor's devices, an answer to its patient's, a broadcast to every patient's.
 // A notification that reaches its device marks the message received.
 
-import type { DeviceRecord, MessageRecord, Store, Audience } from '../store/store';
+import type { Audience, MessageRecord, Store, TargetDevice } from '../store/store';
 import type { Notification, PushLog, PushSender } from './sender';
 
 /** Longest message text carried in a notification; the app fetches the whole text. */
@@ -41,16 +41,15 @@ export class Announcer {
     }
   }
 
-  private async notify(device: DeviceRecord, m: MessageRecord, text: string): Promise<void> {
+  private async notify(device: TargetDevice, m: MessageRecord, text: string): Promise<void> {
     const sender = this.senders.find((s) => s.handles(device));
     if (sender === undefined) return;
-    const unread = device.userPhone === null ? 0 : await this.store.unreadCount(device.userPhone);
     const note: Notification = {
       mensaje: text,
       titulo: m.title,
       alert: text,
       sound: 'default',
-      badge: Math.max(1, unread),
+      badge: Math.max(1, device.unread),
     };
     await sender.send(device, note, () => {
       this.store.markReceived(m.id, Date.now()).catch(() => {

@@ -9,7 +9,9 @@ import { signJwt } from './jwt';
 import type { Notification, PhoneSenderOptions, PushSender, PushTarget } from './sender';
 
 export const APNS_URL = 'https://api.push.apple.com';
-const LABEL = 'Avisos a iPhone (APNs)';
+export const APNS_NAME = 'APNs';
+/** How the operator's log names these notifications. */
+export const APNS_LABEL = 'Avisos a iPhone (APNs)';
 const TOKEN_LIFE_MS = 50 * 60_000;
 /** A device token is hex; anything else must never reach the request's path. */
 const DEVICE_TOKEN = /^[0-9a-fA-F]{32,200}$/;
@@ -29,7 +31,7 @@ interface Reply {
 }
 
 export class ApnsSender implements PushSender {
-  readonly name = 'APNs';
+  readonly name = APNS_NAME;
   private session: ClientHttp2Session | null = null;
   private token: { value: string; made: number } | null = null;
   private readonly limiter = new Limiter(64);
@@ -45,7 +47,7 @@ export class ApnsSender implements PushSender {
 
   async send(target: PushTarget, note: Notification, delivered: () => void): Promise<void> {
     if (!DEVICE_TOKEN.test(target.pushAddress)) {
-      this.o.log.warn(`${LABEL}: una dirección de aviso no es un token de APNs; no se envía.`);
+      this.o.log.warn(`${APNS_LABEL}: una dirección de aviso no es un token de APNs; no se envía.`);
       return;
     }
     try {
@@ -57,9 +59,12 @@ export class ApnsSender implements PushSender {
       });
       if (reply.status === 200) delivered();
       else if (reply.status === 410 || GONE.has(reply.reason)) this.o.forget(target.pushAddress);
-      else this.o.log.warn(`${LABEL}: APNs ha respondido ${reply.status} ${reply.reason}.`.trim());
+      else
+        this.o.log.warn(
+          `${APNS_LABEL}: APNs ha respondido ${reply.status} ${reply.reason}.`.trim(),
+        );
     } catch {
-      this.o.log.warn(`${LABEL}: APNs no responde.`);
+      this.o.log.warn(`${APNS_LABEL}: APNs no responde.`);
     }
   }
 

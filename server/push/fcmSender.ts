@@ -10,7 +10,9 @@ import type { Notification, PhoneSenderOptions, PushSender, PushTarget } from '.
 export const FCM_API_URL = 'https://fcm.googleapis.com';
 export const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-const LABEL = 'Avisos a Android (FCM)';
+export const FCM_NAME = 'FCM';
+/** How the operator's log names these notifications. */
+export const FCM_LABEL = 'Avisos a Android (FCM)';
 
 export interface FcmAccount {
   projectId: string;
@@ -25,7 +27,7 @@ interface AccessToken {
 }
 
 export class FcmSender implements PushSender {
-  readonly name = 'FCM';
+  readonly name = FCM_NAME;
   private token: AccessToken | null = null;
   private pending: Promise<string> | null = null;
   private readonly limiter = new Limiter(16);
@@ -50,9 +52,11 @@ export class FcmSender implements PushSender {
       // Only this code means the phone is gone; a plain 404 may be a wrong project.
       else if (reply.errorCode === 'UNREGISTERED') this.o.forget(target.pushAddress);
       else
-        this.o.log.warn(`${LABEL}: FCM ha respondido ${reply.status} ${reply.errorCode}.`.trim());
+        this.o.log.warn(
+          `${FCM_LABEL}: FCM ha respondido ${reply.status} ${reply.errorCode}.`.trim(),
+        );
     } catch (e) {
-      this.o.log.warn(`${LABEL}: ${e instanceof FcmError ? e.message : 'FCM no responde'}.`);
+      this.o.log.warn(`${FCM_LABEL}: ${e instanceof FcmError ? e.message : 'FCM no responde'}.`);
     }
   }
 

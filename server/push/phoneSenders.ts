@@ -4,8 +4,8 @@
 
 import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { ApnsSender, type ApnsAccount } from './apnsSender';
-import { FcmSender, GOOGLE_TOKEN_URI, type FcmAccount } from './fcmSender';
+import { APNS_LABEL, APNS_NAME, ApnsSender, type ApnsAccount } from './apnsSender';
+import { FCM_LABEL, FCM_NAME, FcmSender, GOOGLE_TOKEN_URI, type FcmAccount } from './fcmSender';
 import type { Notification, PhoneSenderOptions, PushLog, PushSender, PushTarget } from './sender';
 import { ThrottledLog } from './throttledLog';
 
@@ -147,9 +147,9 @@ function wire<Settings extends { url?: string }, Account>(
 export function fcmSender(settings: FcmSettings | undefined, deps: PhoneSenderDeps): PushSender {
   return wire(
     {
-      name: 'FCM',
+      name: FCM_NAME,
       kind: 'fcm',
-      label: 'Avisos a Android (FCM)',
+      label: FCM_LABEL,
       unset: 'sin configurar (CORVENA_FCM_CREDENTIALS): los teléfonos Android no recibirán avisos.',
       check: checkFcm,
       make: (o) => new FcmSender(o),
@@ -162,9 +162,9 @@ export function fcmSender(settings: FcmSettings | undefined, deps: PhoneSenderDe
 export function apnsSender(settings: ApnsSettings | undefined, deps: PhoneSenderDeps): PushSender {
   return wire(
     {
-      name: 'APNs',
+      name: APNS_NAME,
       kind: 'apns',
-      label: 'Avisos a iPhone (APNs)',
+      label: APNS_LABEL,
       unset: 'sin configurar (CORVENA_APNS_KEY): los iPhone no recibirán avisos.',
       check: checkApns,
       make: (o) => new ApnsSender(o),

@@ -39,14 +39,19 @@ function toMensaje(ctx: ServiceContext, m: MessageRecord): MensajeConsulta {
   };
 }
 
-/** Whether the request's key belongs to the device registered under `phone`. */
-async function keyFits(
+/**
+ * Whether the request's key belongs to the device registered under `phone`: 'fits' when
+ * it does (so the number is a known user), 'unchecked' when the key check is off,
+ * 'refused' otherwise.
+ */
+async function keyFit(
   ctx: ServiceContext,
   request: FastifyRequest,
   phone: string,
-): Promise<boolean> {
-  if (!ctx.keyCheck) return true;
-  return (await deviceOfNumber(ctx.store, request.headers.authorization, phone)) !== undefined;
+): Promise<'fits' | 'unchecked' | 'refused'> {
+  if (!ctx.keyCheck) return 'unchecked';
+  const device = await deviceOfNumber(ctx.store, request.headers.authorization, phone);
+  return device === undefined ? 'refused' : 'fits';
 }
 
 const LIST_KINDS = ['N', 'A', 'G'] as const;
@@ -101,8 +106,10 @@ async function admit(
   p: MsgPushParams,
 ): Promise<string | { addressee: string }> {
   if (p.aplic !== ctx.appId) return UNKNOWN_APP;
-  if (!(await keyFits(ctx, request, p.uuid))) return NOT_THIS_DEVICE;
-  if ((await ctx.store.findUser(p.uuid)) === undefined) {
+  const fit = await keyFit(ctx, request, p.uuid);
+  if (fit === 'refused') return NOT_THIS_DEVICE;
+  // A device linked to the number means a registered user: users are never removed.
+  if (fit === 'unchecked' && (await ctx.store.findUser(p.uuid)) === undefined) {
     return 'Su número no está registrado en la consulta';
   }
   if (p.tipo === 'N') return { addressee: ctx.adminPhone };
@@ -122,7 +129,7 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const uuid = readText(q, 'uuid', { max: 64, nonEmpty: true });
     if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     const tipo = readChoice(q, 'tipo', LIST_KINDS);
-    if (!(await keyFits(ctx, request, uuid))) {
+    if ((await keyFit(ctx, request, uuid)) === 'refused') {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
     }
     return reply.send(await solMsgPush(ctx, uuid, tipo));

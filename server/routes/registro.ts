@@ -36,10 +36,12 @@ function readRegPush(q: Query): RegPushParams {
   };
 }
 
-/** The reply without its key: what the protocol itself answers. */
-type Registration = Omit<RegPushReply, 'clave'>;
-
-async function register(ctx: ServiceContext, p: RegPushParams): Promise<Registration> {
+/**
+ * Every reply carries a fresh key, issued by the store with the report: only its hash is
+ * stored, so the same key cannot be handed out twice, and the device's recent keys stay
+ * valid beside it.
+ */
+async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushReply> {
   const report: DeviceReport = {
     deviceId: p.imei,
     pushAddress: p.idKey,
@@ -48,12 +50,11 @@ async function register(ctx: ServiceContext, p: RegPushParams): Promise<Registra
   };
   // The push report names the phone itself; the registration screen names a number.
   if (p.uuid === p.imei) {
-    const { device, created } = await ctx.store.reportDevice(report);
-    const user = device.userPhone === null ? undefined : await ctx.store.findUser(device.userPhone);
+    const { user, created, clave } = await ctx.store.reportDevice(report);
     if (user !== undefined) {
-      return { uuid: user.phone, nombre: user.name, registrado: true, primera: false };
+      return { uuid: user.phone, nombre: user.name, registrado: true, primera: false, clave };
     }
-    return { uuid: p.imei, nombre: p.nombre, registrado: false, primera: created };
+    return { uuid: p.imei, nombre: p.nombre, registrado: false, primera: created, clave };
   }
   const outcome = await ctx.store.linkUser({ ...report, phone: p.uuid, name: p.nombre });
   if (outcome.linked) {
@@ -62,6 +63,7 @@ async function register(ctx: ServiceContext, p: RegPushParams): Promise<Registra
       nombre: outcome.user.name,
       registrado: true,
       primera: false,
+      clave: outcome.clave,
     };
   }
   // The number is another device's: this phone stays what it was.
@@ -71,16 +73,8 @@ async function register(ctx: ServiceContext, p: RegPushParams): Promise<Registra
     nombre: own?.name ?? p.nombre,
     registrado: false,
     primera: false,
+    clave: outcome.clave,
   };
-}
-
-/**
- * Every reply carries a fresh key: only its hash is stored, so the same key cannot be
- * handed out twice, and the device's recent keys stay valid beside it.
- */
-async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushReply> {
-  const registration = await register(ctx, p);
-  return { ...registration, clave: await ctx.store.issueKey(p.imei) };
 }
 
 export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -15,7 +15,9 @@ import {
   type MessageRecord,
   type NewMessage,
   type PlatformKind,
+  type ReportOutcome,
   type Store,
+  type TargetDevice,
   type UserLink,
   type UserRecord,
 } from './store';
@@ -26,6 +28,11 @@ interface DeviceRow {
   so: string;
   platform: PlatformKind;
   user_phone: string | null;
+}
+
+interface TargetRow extends DeviceRow {
+  user_phone: string;
+  unread: number;
 }
 
 interface MessageRow {
@@ -48,6 +55,12 @@ const toDevice = (r: DeviceRow): DeviceRecord => ({
   userPhone: r.user_phone,
 });
 
+const toTarget = (r: TargetRow): TargetDevice => ({
+  ...toDevice(r),
+  userPhone: r.user_phone,
+  unread: r.unread,
+});
+
 const toMessage = (r: MessageRow): MessageRecord => ({
   id: r.id,
   author: r.author,
@@ -66,6 +79,11 @@ const LIST_CONDITIONS = {
   all: "kind IN ('N', 'R')",
   broadcasts: "kind = 'G'",
 } as const;
+
+// The badge of a push target `d`: what is addressed to its user and not yet read. Part of
+// the target query so that a broadcast counts for every patient at once.
+const UNREAD_OF_DEVICE = `(SELECT count(*) FROM messages m
+    WHERE m.addressee = d.user_phone AND m.read_at IS NULL AND m.kind IN ('N', 'R'))`;
 
 function listParams(query: MessageQuery): string[] {
   return query.list === 'conversation' ? [query.phone, query.phone] : [];
@@ -131,11 +149,13 @@ function prepareStatements(db: Database.Database) {
          ON CONFLICT (phone) DO UPDATE SET name = excluded.name`,
     ),
     targetsOfUser: db.prepare(
-      "SELECT * FROM devices WHERE user_phone = ? AND push_address <> '' ORDER BY device_id",
+      `SELECT d.*, ${UNREAD_OF_DEVICE} AS unread FROM devices d
+         WHERE d.user_phone = ? AND d.push_address <> '' ORDER BY d.device_id`,
     ),
     targetsPatients: db.prepare(
-      `SELECT * FROM devices WHERE user_phone IS NOT NULL AND user_phone <> ?
-           AND push_address <> '' ORDER BY device_id`,
+      `SELECT d.*, ${UNREAD_OF_DEVICE} AS unread FROM devices d
+         WHERE d.user_phone IS NOT NULL AND d.user_phone <> ?
+           AND d.push_address <> '' ORDER BY d.device_id`,
     ),
     insertMessage: db.prepare(
       `INSERT INTO messages (author, addressee, kind, title, text, sent_at)
@@ -153,10 +173,6 @@ function prepareStatements(db: Database.Database) {
     },
     markReceived: db.prepare(
       'UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL',
-    ),
-    unread: db.prepare(
-      `SELECT count(*) AS n FROM messages
-         WHERE addressee = ? AND read_at IS NULL AND kind IN ('N', 'R')`,
     ),
     insertRelayToken: db.prepare(
       'INSERT INTO relay_tokens (device_id, token) VALUES (?, ?) ON CONFLICT DO NOTHING',
@@ -208,8 +224,29 @@ export class SqliteStore implements Store {
     return { device: toDevice(row), created: existing === undefined };
   }
 
-  async reportDevice(report: DeviceReport): Promise<{ device: DeviceRecord; created: boolean }> {
-    return this.db.transaction(() => this.report(report, Date.now())).immediate();
+  /** Issues a fresh key to a known device, inside the caller's transaction. */
+  private issueKey(deviceId: string, now: number): string {
+    const clave = newClave();
+    this.s.insertKey.run(claveHash(clave), deviceId, now);
+    this.s.pruneKeys.run(deviceId, deviceId, KEYS_PER_DEVICE);
+    return clave;
+  }
+
+  private userOf(device: DeviceRecord): UserRecord | undefined {
+    return device.userPhone === null
+      ? undefined
+      : (this.s.user.get(device.userPhone) as UserRecord | undefined);
+  }
+
+  async reportDevice(report: DeviceReport): Promise<ReportOutcome> {
+    return this.db
+      .transaction((): ReportOutcome => {
+        const now = Date.now();
+        const { device, created } = this.report(report, now);
+        const clave = this.issueKey(report.deviceId, now);
+        return { device, created, user: this.userOf(device), clave };
+      })
+      .immediate();
   }
 
   async linkUser(link: UserLink): Promise<LinkOutcome> {
@@ -217,13 +254,10 @@ export class SqliteStore implements Store {
       .transaction((): LinkOutcome => {
         const now = Date.now();
         const { device } = this.report(link, now);
+        const clave = this.issueKey(link.deviceId, now);
         const holder = this.s.deviceOfUser.get(link.phone) as DeviceRow | undefined;
         if (holder !== undefined && holder.device_id !== link.deviceId) {
-          const deviceUser =
-            device.userPhone === null
-              ? undefined
-              : (this.s.user.get(device.userPhone) as UserRecord | undefined);
-          return { linked: false, device, deviceUser };
+          return { linked: false, device, deviceUser: this.userOf(device), clave };
         }
         this.s.upsertUser.run(link.phone, link.name, now);
         this.s.linkDevice.run(link.phone, link.deviceId);
@@ -231,6 +265,7 @@ export class SqliteStore implements Store {
           linked: true,
           user: { phone: link.phone, name: link.name },
           device: { ...device, userPhone: link.phone },
+          clave,
         };
       })
       .immediate();
@@ -256,28 +291,17 @@ export class SqliteStore implements Store {
     return row === undefined ? undefined : toDevice(row);
   }
 
-  async issueKey(deviceId: string): Promise<string> {
-    const clave = newClave();
-    this.db
-      .transaction(() => {
-        this.s.insertKey.run(claveHash(clave), deviceId, Date.now());
-        this.s.pruneKeys.run(deviceId, deviceId, KEYS_PER_DEVICE);
-      })
-      .immediate();
-    return clave;
-  }
-
   async deviceByKey(clave: string): Promise<DeviceRecord | undefined> {
     const row = this.s.deviceByKey.get(claveHash(clave)) as DeviceRow | undefined;
     return row === undefined ? undefined : toDevice(row);
   }
 
-  async pushTargets(audience: Audience): Promise<DeviceRecord[]> {
+  async pushTargets(audience: Audience): Promise<TargetDevice[]> {
     const rows =
       audience.to === 'user'
         ? this.s.targetsOfUser.all(audience.phone)
         : this.s.targetsPatients.all(audience.adminPhone);
-    return (rows as DeviceRow[]).map(toDevice);
+    return (rows as TargetRow[]).map(toTarget);
   }
 
   async addMessage(m: NewMessage): Promise<MessageRecord> {
@@ -297,11 +321,15 @@ export class SqliteStore implements Store {
     reader: string | undefined,
     now: number,
   ): Promise<MessageRecord[]> {
+    const params = listParams(query);
+    const read = (): MessageRecord[] =>
+      (this.s.list[query.list].all(...params) as MessageRow[]).map(toMessage);
+    // Nothing to mark: a plain read, without taking the write lock.
+    if (reader === undefined) return read();
     return this.db
       .transaction((): MessageRecord[] => {
-        const params = listParams(query);
-        if (reader !== undefined) this.s.markRead[query.list].run(now, reader, ...params);
-        return (this.s.list[query.list].all(...params) as MessageRow[]).map(toMessage);
+        this.s.markRead[query.list].run(now, reader, ...params);
+        return read();
       })
       .immediate();
   }
@@ -312,10 +340,6 @@ export class SqliteStore implements Store {
 
   async forgetPushAddress(pushAddress: string): Promise<void> {
     this.s.forgetPushAddress.run(pushAddress);
-  }
-
-  async unreadCount(phone: string): Promise<number> {
-    return (this.s.unread.get(phone) as { n: number }).n;
   }
 
   async relayToken(deviceId: string, fresh: string): Promise<string> {

@@ -24,6 +24,13 @@ export interface DeviceRecord {
   userPhone: string | null;
 }
 
+/** A device to announce a message to, with the badge its user's app should show. */
+export interface TargetDevice extends DeviceRecord {
+  userPhone: string;
+  /** Unread questions and answers addressed to the device's user. */
+  unread: number;
+}
+
 export interface MessageRecord {
   id: number;
   author: string;
@@ -51,10 +58,27 @@ export interface UserLink extends DeviceReport {
   name: string;
 }
 
-export type LinkOutcome =
-  | { linked: true; user: UserRecord; device: DeviceRecord }
-  /** The number belongs to another device; nothing changed but the device's report. */
-  | { linked: false; device: DeviceRecord; deviceUser: UserRecord | undefined };
+/**
+ * A fresh key for the device, issued with every report and every link: only its hash is
+ * kept, and the device's newest `KEYS_PER_DEVICE` keys stay valid, older ones are revoked.
+ */
+interface Keyed {
+  clave: string;
+}
+
+export interface ReportOutcome extends Keyed {
+  device: DeviceRecord;
+  created: boolean;
+  /** The user the device is registered under, if any. */
+  user: UserRecord | undefined;
+}
+
+export type LinkOutcome = Keyed &
+  (
+    | { linked: true; user: UserRecord; device: DeviceRecord }
+    /** The number belongs to another device; nothing changed but the device's report. */
+    | { linked: false; device: DeviceRecord; deviceUser: UserRecord | undefined }
+  );
 
 export type NewMessage = Omit<MessageRecord, 'id' | 'receivedAt' | 'readAt'>;
 
@@ -76,11 +100,14 @@ export type Audience = { to: 'user'; phone: string } | { to: 'patients'; adminPh
 export const KEYS_PER_DEVICE = 5;
 
 export interface Store {
-  /** Stores a device's report (created on first sight) and answers the device afterwards. */
-  reportDevice(report: DeviceReport): Promise<{ device: DeviceRecord; created: boolean }>;
+  /**
+   * Stores a device's report (created on first sight) and answers the device afterwards,
+   * with a fresh key.
+   */
+  reportDevice(report: DeviceReport): Promise<ReportOutcome>;
   /**
    * Registers or renames the user and links the device to that number, unless the number
-   * is already linked to another device.
+   * is already linked to another device; issues the device a fresh key either way.
    */
   linkUser(link: UserLink): Promise<LinkOutcome>;
   /**
@@ -90,15 +117,10 @@ export interface Store {
   releaseNumber(phone: string): Promise<number | undefined>;
   findUser(phone: string): Promise<UserRecord | undefined>;
   findDevice(deviceId: string): Promise<DeviceRecord | undefined>;
-  /**
-   * Issues a fresh key to a known device and returns it; only its hash is kept. The
-   * device's newest `KEYS_PER_DEVICE` keys stay valid, older ones are revoked.
-   */
-  issueKey(deviceId: string): Promise<string>;
   /** The device holding a valid key. */
   deviceByKey(clave: string): Promise<DeviceRecord | undefined>;
   /** Devices to announce a message to, linked to a user and holding a push address. */
-  pushTargets(audience: Audience): Promise<DeviceRecord[]>;
+  pushTargets(audience: Audience): Promise<TargetDevice[]>;
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
    * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
@@ -113,8 +135,6 @@ export interface Store {
   markReceived(messageId: number, at: number): Promise<void>;
   /** Clears a push address that reaches no phone any more; the device is kept. */
   forgetPushAddress(pushAddress: string): Promise<void>;
-  /** Unread questions and answers addressed to the number. */
-  unreadCount(phone: string): Promise<number>;
   /** The relay push address of a device, issued once from `fresh`. */
   relayToken(deviceId: string, fresh: string): Promise<string>;
   close(): Promise<void>;
