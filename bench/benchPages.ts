@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serve } from '../app/platform/browser/map/testing/staticServer';
-import { REPO_ROOT } from '../test/childService';
+import { REPO_ROOT } from '../server/testing/childService';
 
 export interface BenchSite {
   origin: string;

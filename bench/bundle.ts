@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { REPO_ROOT } from '../test/childService';
+import { REPO_ROOT } from '../server/testing/childService';
 
 /** Initial JavaScript, gzip, in bytes (1 KB = 1,000 bytes). */
 export const INITIAL_JS_GZIP_BUDGET = 150_000;

@@ -13,7 +13,7 @@ import { machine, row, table, type Check, type Results, type Row } from './repor
 import { benchRoutes } from './routes';
 import { benchService } from './service';
 import { benchStartup } from './startup';
-import { REPO_ROOT } from '../test/childService';
+import { REPO_ROOT } from '../server/testing/childService';
 
 /** The whole run must end well within ten minutes. */
 const RUN_LIMIT_MS = 9.5 * 60_000;
@@ -63,7 +63,7 @@ async function main(): Promise<number> {
     );
 
     progress('start-up');
-    const startup = await benchStartup(browser, built.outDir, work, progress);
+    const startup = await benchStartup(browser, built.outDir, progress);
 
     const site = await benchSite();
     let lists;

@@ -7,12 +7,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { APLIC } from '../app/service/client';
 import { buildQuery } from '../app/service/queryString';
-import { startChildService, type ChildService } from '../test/childService';
-import { APLIC, questionPairs, registerPatient, type Patient } from '../test/sends';
+import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
+import { startChildService, type ChildService } from '../server/testing/childService';
+import { questionPairs, registerPatient, type Patient } from '../test/sends';
 import { row, type Check, type Row } from './report';
 
-const ADMIN = '600000001';
 const PATIENTS = 20;
 export const STORED = 10_000;
 const CONNECTIONS = 10;

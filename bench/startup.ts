@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
-import { startService } from '../server/app';
+import { startLiveService } from '../server/testing/liveService';
 import { row, type Check, type Row } from './report';
 import { median } from './stats';
 
@@ -72,16 +72,11 @@ async function timeToMain(browser: Browser, url: string): Promise<number> {
 export async function benchStartup(
   browser: Browser,
   builtApp: string,
-  dbDir: string,
   progress: (s: string) => void,
 ): Promise<{ rows: Row[]; checks: Check[] }> {
   writeFileSync(join(builtApp, 'blank.html'), BLANK);
-  const service = await startService({
-    port: 0,
-    dbPath: join(dbDir, 'startup.sqlite'),
-    adminPhone: '600000001',
-    distDir: builtApp,
-  });
+  const live = await startLiveService({ distDir: builtApp });
+  const { service } = live;
   try {
     const app: number[] = [];
     const blank: number[] = [];
@@ -106,6 +101,6 @@ export async function benchStartup(
       checks: [],
     };
   } finally {
-    await service.close();
+    await live.close();
   }
 }

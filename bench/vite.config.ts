@@ -1,4 +1,3 @@
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -11,10 +10,7 @@ export default defineConfig({
   root: pages,
   base: './',
   publicDir: false,
-  logLevel: 'warn',
   build: {
-    outDir: join(tmpdir(), 'corvena-bench-pages'),
-    emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rollupOptions: {

@@ -79,14 +79,40 @@ export function phoneContext(
   });
 }
 
-/** A phone's fresh context with one page, opened on `url`. */
+export interface OpenPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The browser's own dialogs (plain alerts), accepted as they come. */
+  alerts: string[];
+  /** Errors the page threw. */
+  errors: string[];
+}
+
+export interface OpenPhoneOptions {
+  context?: BrowserContextOptions;
+  /** Runs on the new page before it loads `url` (init scripts, routes, listeners). */
+  beforeLoad?: (page: Page) => void | Promise<unknown>;
+}
+
+/**
+ * A phone's fresh context with one page, opened on `url`; the page's alerts and errors are
+ * recorded from before the first load.
+ */
 export async function openPhone(
   browser: Browser,
   phone: Phone,
   url: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, phone);
+  options: OpenPhoneOptions = {},
+): Promise<OpenPhone> {
+  const context = await phoneContext(browser, phone, options.context);
   const page = await context.newPage();
+  const opened: OpenPhone = { context, page, alerts: [], errors: [] };
+  page.on('dialog', (d) => {
+    opened.alerts.push(d.message());
+    void d.accept();
+  });
+  page.on('pageerror', (e) => opened.errors.push(e.message));
+  await options.beforeLoad?.(page);
   await page.goto(url);
-  return { context, page };
+  return opened;
 }

@@ -11,16 +11,17 @@ const journey = useJourney();
 
 /** A phone whose sounds are counted, opened on the app. */
 async function phone(kind: Phone): Promise<Page> {
-  const { page } = await openPhone(journey.browser, kind, 'about:blank');
-  await page.addInitScript(() => {
-    const w = window as unknown as { played: string[] };
-    w.played = [];
-    HTMLMediaElement.prototype.play = function () {
-      w.played.push(this.currentSrc || this.src);
-      return Promise.resolve();
-    };
+  const { page } = await openPhone(journey.browser, kind, `${journey.service.url}/`, {
+    beforeLoad: (p) =>
+      p.addInitScript(() => {
+        const w = window as unknown as { played: string[] };
+        w.played = [];
+        HTMLMediaElement.prototype.play = function () {
+          w.played.push(this.currentSrc || this.src);
+          return Promise.resolve();
+        };
+      }),
   });
-  await page.goto(`${journey.service.url}/`);
   return page;
 }
 

@@ -3,7 +3,7 @@
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './browser';
+import { openPhone } from './browser';
 import { useJourney } from './service';
 
 /** Long enough for a loaded machine; a poll ends as soon as it holds. */
@@ -26,25 +26,20 @@ interface Phone {
 
 /** A phone on the app; `allowed` says whether it may tell its position. */
 async function phone(allowed: boolean): Promise<Phone> {
-  const context = await phoneContext(
-    journey.browser,
-    'android',
-    allowed ? { permissions: ['geolocation'], geolocation: HERE } : {},
-  );
-  // No tile server is reachable from here; make that quick and certain.
-  await context.route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (r) => r.abort());
-  const page = await context.newPage();
-  const p: Phone = { context, page, rutas: [], alerts: [], errors: [] };
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname === '/Brezalia/api/rutas/') p.rutas.push(url.searchParams);
+  const rutas: URLSearchParams[] = [];
+  const opened = await openPhone(journey.browser, 'android', `${journey.service.url}/`, {
+    context: allowed ? { permissions: ['geolocation'], geolocation: HERE } : {},
+    beforeLoad: async (page) => {
+      // No tile server is reachable from here; make that quick and certain.
+      await page.context().route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (r) => r.abort());
+      page.on('request', (r: Request) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/Brezalia/api/rutas/') rutas.push(url.searchParams);
+      });
+    },
   });
-  page.on('dialog', (d) => {
-    p.alerts.push(d.message());
-    void d.accept();
-  });
-  page.on('pageerror', (e) => p.errors.push(e.message));
-  await page.goto(`${journey.service.url}/`);
+  const p: Phone = { ...opened, rutas };
+  const { page } = p;
   // A new phone is offered the registration screen once the service has answered, and
   // that answer also marks the app online.
   await expect.poll(() => page.locator('#subscribe').isVisible(), WAIT).toBe(true);

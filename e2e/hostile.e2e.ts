@@ -4,15 +4,12 @@
 // service cannot take (over its 4,000 characters, or 1 MB that does not fit in a request)
 // is told in a plain alert and stays in its box.
 
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEXT_MAX } from '../server/routes/mensajes';
 import { openPhone, type Phone } from './browser';
 import { register } from './registration';
 import { ADMIN_PHONE, useJourney } from './service';
-
-if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 
 const PATIENT = '600333444';
 /** Every phone registers under a name that is markup too. */
@@ -48,12 +45,7 @@ const journey = useJourney();
 
 /** A phone on the app that records every dialog of the browser's own and accepts it. */
 async function phone(kind: Phone): Promise<{ page: Page; alerts: string[] }> {
-  const { page } = await openPhone(journey.browser, kind, `${journey.service.url}/`);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const { page, alerts } = await openPhone(journey.browser, kind, `${journey.service.url}/`);
   return { page, alerts };
 }
 
@@ -102,7 +94,6 @@ function bodies(page: Page, selector: string): Promise<string[]> {
   );
 }
 
-/** The dates of the bubbles read left to right: a bidi control in a body stays in it. */
 /**
  * The dates of the bubbles read left to right: a bidi control left open in a body stays
  * in it (under an override even digits would run right to left).

@@ -3,15 +3,12 @@
 // read by role, outside links and closing the app. The built app is served by the real
 // practice service.
 
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { BARS, CATALOGUE, MENU, screenSpec, type ScreenId } from '../app/shell/catalogue';
 import { normaliseUrl } from '../app/shell/loadUrl';
 import { openPhone, PHONES, type Phone } from './browser';
 import { ADMIN_PHONE, useJourney } from './service';
-
-if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 
 const journey = useJourney();
 
@@ -102,18 +99,18 @@ const LOOKS: ReadonlyArray<[Phone, string]> = [
 describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
   let context: BrowserContext;
   let page: Page;
-  const plainAlerts: string[] = [];
-  const pageErrors: string[] = [];
+  let plainAlerts: string[];
+  let pageErrors: string[];
 
   beforeAll(async () => {
-    ({ context, page } = await openPhone(journey.browser, phone, 'about:blank'));
-    page.setDefaultTimeout(8000);
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    page.on('dialog', (d) => {
-      plainAlerts.push(d.message());
-      void d.accept();
-    });
-    await page.goto(`${journey.service.url}/`);
+    ({
+      context,
+      page,
+      alerts: plainAlerts,
+      errors: pageErrors,
+    } = await openPhone(journey.browser, phone, `${journey.service.url}/`, {
+      beforeLoad: (p) => p.setDefaultTimeout(8000),
+    }));
   });
   afterAll(() => context?.close());
 

@@ -1,45 +1,33 @@
 // The practice service for the browser journeys: the real one, on a free port of
 // 127.0.0.1, with a fresh SQLite file, serving the built app.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startService, type RunningService, type ServiceOptions } from '../server/app';
+import type { RunningService, ServiceOptions } from '../server/app';
+import { ADMIN, startLiveService } from '../server/testing/liveService';
 import { launchBrowser } from './browser';
 
-export const ADMIN_PHONE = '600000001';
+export const ADMIN_PHONE = ADMIN;
+
+export type JourneyService = RunningService & { dir: string };
 
 export async function startJourneyService(
   options: Partial<ServiceOptions> = {},
-): Promise<RunningService & { dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvena-e2e-'));
-  const service = await startService({
-    port: 0,
-    dbPath: join(dir, 'corvena.sqlite'),
-    adminPhone: ADMIN_PHONE,
-    distDir: 'dist',
-    ...options,
-  });
-  return {
-    ...service,
-    dir,
-    close: async () => {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+): Promise<JourneyService> {
+  if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
+  const live = await startLiveService({ distDir: 'dist', ...options });
+  return { ...live.service, dir: live.dir, close: live.close };
 }
 
 export interface Journey {
   readonly browser: Browser;
-  readonly service: RunningService & { dir: string };
+  readonly service: JourneyService;
 }
 
 /** Starts a fresh service and Chromium before the file's journeys, and ends them after. */
 export function useJourney(options: Partial<ServiceOptions> = {}): Journey {
-  const journey = {} as { browser: Browser; service: RunningService & { dir: string } };
+  const journey = {} as { browser: Browser; service: JourneyService };
   beforeAll(async () => {
     journey.service = await startJourneyService(options);
     journey.browser = await launchBrowser();

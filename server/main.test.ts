@@ -7,8 +7,13 @@ import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  listeningAddress,
+  runChildToEnd,
+  startChildService,
+  type ChildService,
+} from './testing/childService';
 import { callService, APP_ID } from './testing/liveService';
-import { spawnService, type ServiceProcess } from './testing/serviceProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-main-'));
 const dist = join(dir, 'dist');
@@ -18,16 +23,20 @@ writeFileSync(join(dist, 'config.json'), '{"serviceHost":"","serviceScheme":"htt
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('npm run serve', () => {
-  let service: ServiceProcess;
+  let service: ChildService;
   beforeAll(async () => {
-    service = await spawnService({
-      CORVENA_DB: join(dir, 'run', 'nested', 'corvena.sqlite'),
-      CORVENA_DIST: dist,
-      CORVENA_ADMIN_PHONE: '699123456',
+    service = await startChildService({
+      env: {
+        CORVENA_DB: join(dir, 'run', 'nested', 'corvena.sqlite'),
+        CORVENA_DIST: dist,
+        CORVENA_ADMIN_PHONE: '699123456',
+        // The log as the operator has it, never having set it.
+        CORVENA_LOG: undefined,
+      },
     });
   });
   afterAll(async () => {
-    await service.stop();
+    await service.kill();
   });
 
   it('prints the address and serves the app, its settings file and the API there', async () => {
@@ -37,7 +46,7 @@ describe('npm run serve', () => {
     expect(await page.text()).toContain('<title>CORVENA</title>');
     const config = await fetch(`${service.url}/config.json`);
     expect(await config.json()).toEqual({ serviceHost: '', serviceScheme: 'http' });
-    const admin = await callService(service.url ?? '', '/Brezalia/api/SolAdminPush', {
+    const admin = await callService(service.url, '/Brezalia/api/SolAdminPush', {
       uuid: 'prueba',
       aplic: APP_ID,
     });
@@ -45,7 +54,7 @@ describe('npm run serve', () => {
   });
 
   it('logs requests by method and path only: no texts, push addresses, names or keys', async () => {
-    const base = service.url ?? '';
+    const base = service.url;
     const secretText = 'varices-secretas-del-paciente';
     const pushAddress = 'push-address-that-must-stay-private';
     const reg = await callService(base, '/Brezalia/api/RegPush/', {
@@ -71,7 +80,7 @@ describe('npm run serve', () => {
       fast: '1',
       v: 'foot',
     });
-    expect(await service.stop()).toBe(0);
+    expect((await service.kill('SIGTERM')).code).toBe(0);
     const log = service.output();
     expect(log).toContain('"url":"/Brezalia/api/MsgPush/"');
     for (const secret of [
@@ -109,11 +118,11 @@ describe('start-up problems', () => {
       'CORVENA_KEY_CHECK',
     ],
   ])('ends with a message on standard error and a failure status: %s', async (_n, env, text) => {
-    const p = await spawnService({ CORVENA_DB: join(dir, 'ok.sqlite'), ...env() });
-    expect(p.url).toBeUndefined();
-    expect(p.exitCode).toBe(1);
-    expect(p.stderr()).toContain('CORVENA: no se ha podido arrancar el servicio.');
-    expect(p.stderr()).toContain(text);
+    const p = await runChildToEnd({ env: { CORVENA_DB: join(dir, 'ok.sqlite'), ...env() } });
+    expect(listeningAddress(p.stdout)).toBeUndefined();
+    expect(p.code).toBe(1);
+    expect(p.stderr).toContain('CORVENA: no se ha podido arrancar el servicio.');
+    expect(p.stderr).toContain(text);
   });
 });
 
@@ -151,10 +160,12 @@ describe.skipIf(!hasOpenssl())('HTTPS (needs openssl to make a test certificate)
       ],
       { stdio: 'ignore' },
     );
-    const p = await spawnService({
-      CORVENA_DB: join(dir, 'tls.sqlite'),
-      CORVENA_TLS_CERT: cert,
-      CORVENA_TLS_KEY: key,
+    const p = await startChildService({
+      env: {
+        CORVENA_DB: join(dir, 'tls.sqlite'),
+        CORVENA_TLS_CERT: cert,
+        CORVENA_TLS_KEY: key,
+      },
     });
     try {
       expect(p.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
@@ -171,9 +182,9 @@ describe.skipIf(!hasOpenssl())('HTTPS (needs openssl to make a test certificate)
       });
       expect(JSON.parse(body)).toMatchObject({ respuesta: 'true' });
       // Plain HTTP on the same port gets no answer from the API.
-      await expect(fetch(`${(p.url ?? '').replace('https:', 'http:')}/`)).rejects.toThrow();
+      await expect(fetch(`${p.url.replace('https:', 'http:')}/`)).rejects.toThrow();
     } finally {
-      await p.stop();
+      await p.kill();
     }
   });
 });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildQuery } from '../app/service/queryString';
-import { startChildService, type ChildService } from './childService';
+import { startChildService, type ChildService } from '../server/testing/childService';
 import {
   conversationTexts,
   questionPairs,

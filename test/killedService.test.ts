@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startChildService, type ChildService, type Exit } from './childService';
+import { startChildService, type ChildService, type Exit } from '../server/testing/childService';
 import { conversationTexts, registerPatient, sendQuestion } from './sends';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-kill-'));

@@ -4,12 +4,12 @@
 // through the real service: what the app sends is what the list gives back.
 
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../app/platform/browser/fetchTransport';
 import { ServiceClient } from '../app/service/client';
 import { buildQuery, encodeComponent, formatNumber } from '../app/service/queryString';
 import { readMensajes } from '../app/service/records';
-import { startLiveService, type LiveService } from '../server/testing/liveService';
+import { useLiveService } from '../server/testing/liveService';
 
 /** The text with every unpaired surrogate replaced by U+FFFD, one code unit at a time. */
 function wellFormed(s: string): string {
@@ -94,12 +94,11 @@ describe('the query encoder', () => {
 });
 
 describe('a text sent through the real service', () => {
-  let live: LiveService;
+  const live = useLiveService();
   let client: ServiceClient;
   const PHONE = '633000001';
 
   beforeAll(async () => {
-    live = await startLiveService();
     client = new ServiceClient(new FetchTransport(), {
       scheme: 'http',
       host: new URL(live.service.url).host,
@@ -114,7 +113,6 @@ describe('a text sent through the real service', () => {
     });
     expect(reg.ok).toBe(true);
   });
-  afterAll(() => live?.close());
 
   it('comes back in the list exactly as sent (lone surrogates as U+FFFD)', async () => {
     await fc.assert(

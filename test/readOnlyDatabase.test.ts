@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../server/store/sqliteStore';
-import { REPO_ROOT, runChildToEnd, type ChildOptions } from './childService';
+import { REPO_ROOT, runChildToEnd, type ChildOptions } from '../server/testing/childService';
 
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;

@@ -1,36 +1,23 @@
 // Sending questions to a service running as a child process, as the app does (its own
 // query encoder, the JSON Content-Type, the device key), and reading the list back.
 
+import { APLIC } from '../app/service/client';
 import { buildQuery } from '../app/service/queryString';
-
-export const APLIC = 'es.corvena.brenit';
-const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+import { getReply, type Reply } from '../server/testing/liveService';
 
 export interface Patient {
   phone: string;
   clave: string;
 }
 
-async function getJson(
+function getJson(
   base: string,
   endpoint: string,
   pairs: Array<[string, string]>,
   clave?: string,
   signal?: AbortSignal,
-): Promise<{ status: number; body: unknown }> {
-  const headers: Record<string, string> = { ...JSON_TYPE };
-  if (clave !== undefined) headers['Authorization'] = `Bearer ${clave}`;
-  const init: RequestInit = { headers };
-  if (signal) init.signal = signal;
-  const res = await fetch(`${base}/Brezalia/api/${endpoint}?${buildQuery(pairs)}`, init);
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // kept as text
-  }
-  return { status: res.status, body };
+): Promise<Reply> {
+  return getReply(`${base}/Brezalia/api/${endpoint}?${buildQuery(pairs)}`, clave, signal);
 }
 
 /** Registers `phone` on a new device from the registration screen; gives its key. */

@@ -3,6 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, type Phone } from '../e2e/browser';
+import { register } from '../e2e/registration';
 import { ADMIN_PHONE, startJourneyService } from '../e2e/service';
 
 const OUT = 'docs/screenshots';
@@ -13,13 +14,6 @@ async function main(): Promise<void> {
   try {
     const open = async (kind: Phone): Promise<Page> =>
       (await openPhone(browser, kind, `${service.url}/`)).page;
-    const register = async (page: Page, numtel: string, nombre: string): Promise<void> => {
-      await page.locator('#numtel').waitFor({ state: 'visible' });
-      await page.locator('#numtel').fill(numtel);
-      await page.locator('#nombreusu').fill(nombre);
-      await page.locator('#enviarr').click();
-      await page.locator('#main').getByText('Consulte con su médico').waitFor();
-    };
     const patient = await open('android');
     const doctor = await open('iphone');
     await register(patient, '600111222', 'Ana');

@@ -5,11 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { APLIC } from '../../app/service/client';
 import { startService, type RunningService, type ServiceOptions } from '../app';
+import { DEFAULT_ADMIN_PHONE } from '../environment';
 import type { RegPushReply } from '../routes/registro';
 
-export const APP_ID = 'es.corvena.brenit';
-export const ADMIN = '600000001';
+/** The app's own identifier, sent as `aplic`. */
+export const APP_ID = APLIC;
+export const ADMIN = DEFAULT_ADMIN_PHONE;
 
 export interface Reply {
   status: number;
@@ -29,16 +32,13 @@ export interface LiveService {
   close(): Promise<void>;
 }
 
-export async function callService(
-  base: string,
-  path: string,
-  params: Record<string, string>,
-  clave?: string,
-): Promise<Reply> {
+/** A GET of `url` (its query already encoded) as the app sends it: JSON Content-Type, key. */
+export async function getReply(url: string, clave?: string, signal?: AbortSignal): Promise<Reply> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
   if (clave !== undefined) headers['Authorization'] = `Bearer ${clave}`;
-  const query = new URLSearchParams(params).toString();
-  const res = await fetch(`${base}${path}${query === '' ? '' : `?${query}`}`, { headers });
+  const init: RequestInit = { headers };
+  if (signal) init.signal = signal;
+  const res = await fetch(url, init);
   const text = await res.text();
   let body: unknown = text;
   try {
@@ -47,6 +47,16 @@ export async function callService(
     // kept as text
   }
   return { status: res.status, headers: res.headers, body };
+}
+
+export function callService(
+  base: string,
+  path: string,
+  params: Record<string, string>,
+  clave?: string,
+): Promise<Reply> {
+  const query = new URLSearchParams(params).toString();
+  return getReply(`${base}${path}${query === '' ? '' : `?${query}`}`, clave);
 }
 
 export async function startLiveService(more: Partial<ServiceOptions> = {}): Promise<LiveService> {

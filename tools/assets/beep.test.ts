@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_RATE, beepSamples, wav } from './beep';
-
-const FILE = join(dirname(fileURLToPath(import.meta.url)), '../../app/assets/sound/beep.wav');
+import { BEEP_FILE, SAMPLE_RATE, beepSamples, wav } from './beep';
 
 describe('the notification sound', () => {
-  const bytes = readFileSync(FILE);
+  const bytes = readFileSync(BEEP_FILE);
 
   it('is a 16-bit mono PCM WAV at 22050 Hz', () => {
     expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');

@@ -1,6 +1,15 @@
 // The notification sound: two soft tones a fifth apart, each with a quick rise and a
 // gentle fade so neither starts or stops with a click. Written as 16-bit mono PCM WAV.
 
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the app takes the sound from: app/assets/sound/beep.wav. */
+export const BEEP_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../app/assets/sound/beep.wav',
+);
+
 export const SAMPLE_RATE = 22050;
 
 interface Tone {

@@ -1,6 +1,7 @@
 // The practice service as a child process of its own, started the way an operator starts
-// it (server/main.ts with its settings in the environment), so that a test can kill it
-// with SIGKILL and a benchmark can read its resident memory. Node runs the service
+// it (server/main.ts with its settings in the environment): for what the operator sees
+// (the printed address, start-up failures, the log), for a test that kills it with
+// SIGKILL and for a benchmark that reads its resident memory. Node runs the service
 // itself (`--import tsx`): a signal sent to the child reaches the service, not a wrapper.
 
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
@@ -8,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Exit {
   code: number | null;
@@ -30,8 +31,11 @@ export interface ChildService {
 }
 
 export interface ChildOptions {
-  /** Settings of server/main.ts; the port defaults to any free one, the log to off. */
-  env?: Record<string, string>;
+  /**
+   * Settings of server/main.ts; the port defaults to any free one, the log to off and the
+   * app to none. `undefined` leaves a setting unset, as an operator who never gave it.
+   */
+  env?: Record<string, string | undefined>;
   /** Run as another user (a root test dropping its rights). */
   uid?: number;
   gid?: number;
@@ -80,6 +84,13 @@ function spawnChild(options: ChildOptions): Spawned {
   return { child, exited, output: () => out + err, stdout: () => out, stderr: () => err };
 }
 
+const LISTENING = /CORVENA: abra (http\S+?)\/?\s/;
+
+/** The address the service printed in `output`, if it has printed one. */
+export function listeningAddress(output: string, listening = LISTENING): string | undefined {
+  return listening.exec(output)?.[1];
+}
+
 /** Starts the child and waits for the address it prints; rejects if it ends first. */
 export async function startChildService(options: ChildOptions = {}): Promise<ChildService> {
   const s = spawnChild(options);
@@ -87,8 +98,8 @@ export async function startChildService(options: ChildOptions = {}): Promise<Chi
   void s.exited.then(() => (running = false));
   const url = await new Promise<string>((resolve, reject) => {
     const look = (): void => {
-      const m = (options.listening ?? /CORVENA: abra (http\S+?)\/?\s/).exec(s.output());
-      if (m?.[1] !== undefined) resolve(m[1]);
+      const address = listeningAddress(s.output(), options.listening);
+      if (address !== undefined) resolve(address);
     };
     s.child.stdout?.on('data', look);
     void s.exited.then((e) =>
