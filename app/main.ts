@@ -8,6 +8,7 @@ import { BrowserGeolocation } from './platform/browser/map/geolocation';
 import { OlMapView } from './platform/browser/map/olMapView';
 import { BrowserSound } from './platform/browser/push/browserSound';
 import { RelayPushService } from './platform/browser/push/relayPush';
+import { inPhoneShell } from './platform/capacitor/phoneShell';
 import type { Platform } from './platform/ports';
 import { bindDirections, crearmapa } from './directions/mapa';
 import { createApp } from './shell/app';
@@ -21,12 +22,6 @@ async function loadSettings(): Promise<Settings> {
   } catch {
     return readSettings({});
   }
-}
-
-/** The native bridge is injected before the page's scripts run; no library is needed to see it. */
-function inPhoneShell(): boolean {
-  const w = window as { Capacitor?: { isNativePlatform?: () => boolean } };
-  return w.Capacitor?.isNativePlatform?.() === true;
 }
 
 async function main(): Promise<void> {

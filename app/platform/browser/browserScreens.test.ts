@@ -113,10 +113,47 @@ describe('the screens exist once each, with the controls the app names', () => {
   });
 
   it('the fixed screens and the welcome text are drawn as text', () => {
+    screens.display('nosotros', 'none');
     expect(el('nosotros').textContent).toContain('Somos <b>CORVENA</b>');
     expect(el('nosotros').querySelector('b')).toBeNull();
     expect(el('main_info').textContent).toContain('Bienvenido <script>x</script>');
     expect(el('main').querySelector('script')).toBeNull();
+  });
+});
+
+describe('when the fixed screens are drawn', () => {
+  const drawnYet = (id: string) => el(id).childElementCount > 0;
+  const undrawn = () => CATALOGUE.map((s) => s.id).filter((id) => !drawnYet(id));
+
+  it('the screens the app fills are whole from the start, the fixed ones when first shown', () => {
+    const fixed = undrawn();
+    expect(fixed).not.toContain('main');
+    expect(fixed).toContain('nosotros');
+    expect(fixed).toContain('horarios');
+    screens.display('nosotros', 'none');
+    expect(drawnYet('nosotros')).toBe(true);
+    screens.bringUp('horarios');
+    expect(drawnYet('horarios')).toBe(true);
+    screens.display('nosotros', 'none');
+    expect(el('nosotros').children).toHaveLength(1);
+  });
+
+  it('after the first screen, the others are drawn one per idle moment', () => {
+    const waiting: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (cb) => waiting.push(cb);
+    const fixed = undrawn();
+    try {
+      screens.display('main', 'none');
+      for (let i = 0; i < fixed.length; i++) {
+        expect(fixed.filter(drawnYet)).toHaveLength(i);
+        expect(waiting).toHaveLength(i + 1);
+        waiting[i]?.({ didTimeout: false, timeRemaining: () => 10 });
+      }
+      expect(fixed.filter(drawnYet)).toEqual(fixed);
+      expect(waiting).toHaveLength(fixed.length);
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
   });
 });
 

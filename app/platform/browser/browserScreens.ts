@@ -1,6 +1,8 @@
 // The screen framework in the page: the app's frame (header, side menu, screen stack,
 // bottom bars, busy mask), every screen of the catalogue built once, and the operations
-// the app drives them with.
+// the app drives them with. The screens the app fills are built whole at once; the fixed
+// ones get their contents when first shown or in an idle moment after start, whichever
+// comes first, so the start does not wait for articles nobody is reading yet.
 
 import { CATALOGUE, screenSpec, type ScreenId } from '../../shell/catalogue';
 import type {
@@ -20,7 +22,7 @@ import { BusyMask } from './busyMask';
 import { byId, h } from './elements';
 import { renderInfoItems } from './infoList';
 import { MainListView } from './mainList';
-import { screenBody, type ContentSource } from './screenContents';
+import { hasOwnContents, screenBody, type BodyContext, type ContentSource } from './screenContents';
 import { ScreenStack } from './screenStack';
 import { renderSegments } from './segments';
 import { MAIN_CONTENT_ID, SideMenu } from './sideMenu';
@@ -36,6 +38,9 @@ export interface ScreensOptions {
 
 type TextBox = HTMLInputElement | HTMLTextAreaElement;
 
+/** Without idle callbacks (Safari), the next fixed screen is drawn after this pause. */
+const IDLE_FALLBACK_MS = 50;
+
 export class BrowserScreens implements Screens {
   /** The UI kit's root; everything but the dialogs and the busy mask lives in it. */
   readonly root: HTMLElement;
@@ -48,12 +53,17 @@ export class BrowserScreens implements Screens {
   private readonly stack: ScreenStack;
   private readonly title: HTMLElement;
   private readonly mainList: MainListView;
+  private readonly win: Window;
+  private readonly bodies: BodyContext;
+  /** The fixed screens whose contents are not drawn yet, in the catalogue's order. */
+  private readonly undrawn = new Map<ScreenId, HTMLElement>();
   /** The screen in front changed while the menu was up (a row was chosen). */
   private movedUnderMenu = false;
 
   constructor(o: ScreensOptions) {
     const doc = o.doc;
     this.doc = doc;
+    this.win = o.win;
     this.root = h(doc, 'ion-app', { class: `corvena-app mode-${o.mode}` });
     this.taps = new TapRegistry(this.root);
     this.menu = new SideMenu(doc, this.sink, this.taps);
@@ -62,20 +72,18 @@ export class BrowserScreens implements Screens {
 
     const stackEl = h(doc, 'div', { id: 'pantallas', class: 'screen-stack' });
     const screens = new Map<ScreenId, HTMLElement>();
+    this.bodies = { doc, actions: this.sink, taps: this.taps, content: o.content };
     for (const spec of CATALOGUE) {
-      const body = screenBody(spec.id, { doc, actions: this.sink, content: o.content });
-      const el = h(
-        doc,
-        'section',
-        {
-          id: spec.id,
-          class: 'screen',
-          'aria-label': spec.title,
-          inert: true,
-          'aria-hidden': 'true',
-        },
-        body,
-      );
+      const el = h(doc, 'section', {
+        id: spec.id,
+        class: 'screen',
+        'aria-label': spec.title,
+        inert: true,
+        'aria-hidden': 'true',
+      });
+      // Every id the app binds or reads lives in a screen it fills, so it exists now.
+      if (hasOwnContents(spec.id)) el.append(screenBody(spec.id, this.bodies));
+      else this.undrawn.set(spec.id, el);
       screens.set(spec.id, el);
       stackEl.append(el);
     }
@@ -134,9 +142,11 @@ export class BrowserScreens implements Screens {
 
   display(id: ScreenId, transition: Transition): void {
     const first = this.stack.current() === null;
+    this.draw(id);
     this.stack.display(id, transition);
     // The first screen of the page takes no focus; a person has not moved yet.
     this.frontChanged(!first);
+    if (first) this.drawWhenIdle();
   }
 
   showBar(bar: BarId | null): void {
@@ -152,6 +162,7 @@ export class BrowserScreens implements Screens {
   }
 
   bringUp(id: ScreenId): void {
+    this.draw(id);
     this.stack.bringUp(id);
     this.frontChanged(true);
   }
@@ -220,9 +231,24 @@ export class BrowserScreens implements Screens {
     return this.menu.isOpen();
   }
 
-  /** The screen in front: a screen brought up, or else the current one. */
-  front(): ScreenId | null {
-    return this.stack.front();
+  /** Draws the contents of a fixed screen not drawn yet. */
+  private draw(id: ScreenId): void {
+    const el = this.undrawn.get(id);
+    if (!el) return;
+    this.undrawn.delete(id);
+    el.append(screenBody(id, this.bodies));
+  }
+
+  /** Draws the fixed screens left, one per idle moment, so a first slide stays smooth. */
+  private drawWhenIdle(): void {
+    if (this.undrawn.size === 0) return;
+    const next = (): void => {
+      const [id] = this.undrawn.keys();
+      if (id !== undefined) this.draw(id);
+      this.drawWhenIdle();
+    };
+    if (typeof this.win.requestIdleCallback === 'function') this.win.requestIdleCallback(next);
+    else this.win.setTimeout(next, IDLE_FALLBACK_MS);
   }
 
   private textBox(id: string): TextBox {

@@ -59,8 +59,4 @@ export class BusyMask {
       before.focus();
     }
   }
-
-  isShown(): boolean {
-    return this.shown;
-  }
 }

@@ -4,6 +4,7 @@ import type { Block } from '../../content/blocks';
 import { SCREEN_CONTENT } from '../../content/index';
 import type { UiActions } from '../ports';
 import { renderBlocks } from './contentRenderer';
+import { TapRegistry } from './tapRegistry';
 
 type Call = [keyof UiActions, ...unknown[]];
 
@@ -18,7 +19,7 @@ const actions: UiActions = {
 
 function draw(blocks: readonly Block[]): HTMLElement {
   const root = document.createElement('div');
-  root.append(renderBlocks(blocks, actions, document));
+  root.append(renderBlocks(blocks, { doc: document, actions, taps: new TapRegistry(root) }));
   document.body.replaceChildren(root);
   return root;
 }

@@ -8,19 +8,17 @@ import { phoneLabel, telUrl } from '../../content/blocks';
 import type { UiActions } from '../ports';
 import { h, icon } from './elements';
 import { entryIcon } from './mainList';
+import type { DrawContext } from './screenContents';
+import type { TapRegistry } from './tapRegistry';
 
 /** Heading levels of the content sit below the screen title, which is the header's. */
 const HEADING_TAG = { 1: 'h2', 2: 'h3', 3: 'h4' } as const;
 
 const BUTTON_ICON = { location: 'location', phone: 'call', info: 'information-circle' } as const;
 
-export function renderBlocks(
-  blocks: readonly Block[],
-  actions: UiActions,
-  doc: Document,
-): DocumentFragment {
-  const fragment = doc.createDocumentFragment();
-  const draw = new BlockDrawer(doc, actions);
+export function renderBlocks(blocks: readonly Block[], ctx: DrawContext): DocumentFragment {
+  const fragment = ctx.doc.createDocumentFragment();
+  const draw = new BlockDrawer(ctx.doc, ctx.actions, ctx.taps);
   for (const block of blocks) fragment.append(draw.block(block));
   return fragment;
 }
@@ -57,6 +55,7 @@ class BlockDrawer {
   constructor(
     private readonly doc: Document,
     private readonly actions: UiActions,
+    private readonly taps: TapRegistry,
   ) {}
 
   block(block: Block): Node {
@@ -98,7 +97,7 @@ class BlockDrawer {
             height: block.height,
             alt: block.alt,
             decoding: 'async',
-            // Every screen is built at start; a picture loads when its screen is shown.
+            // Screens are drawn before they are shown; a picture loads when its screen is.
             loading: 'lazy',
           }),
         );
@@ -217,7 +216,7 @@ class BlockDrawer {
       { id: sectionId, class: 'collapsible-section' },
       ...body.map((child) => this.block(child)),
     );
-    button.addEventListener('click', () => {
+    this.taps.set(button, () => {
       const expanded = section.hidden;
       section.hidden = !expanded;
       button.classList.toggle('expanded', expanded);
@@ -258,9 +257,6 @@ class BlockDrawer {
   }
 
   private onTap(el: HTMLElement, target: Target): void {
-    el.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      follow(target, this.actions);
-    });
+    this.taps.set(el, () => follow(target, this.actions));
   }
 }

@@ -21,14 +21,12 @@ import {
   add,
   arrowForward,
   call,
-  car,
   home,
   informationCircle,
   location,
   mail,
   menu,
   remove,
-  walk,
 } from 'ionicons/icons';
 import type { Mode } from './userAgent';
 
@@ -70,13 +68,11 @@ export function startIonic(mode: Mode): void {
     add,
     'arrow-forward': arrowForward,
     call,
-    car,
     home,
     'information-circle': informationCircle,
     location,
     mail,
     menu,
     remove,
-    walk,
   });
 }

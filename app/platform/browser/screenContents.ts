@@ -6,13 +6,17 @@ import type { ScreenId } from '../../shell/catalogue';
 import type { Block } from '../../content/blocks';
 import type { UiActions } from '../ports';
 import { h, icon } from './elements';
+import type { TapRegistry } from './tapRegistry';
+
+/** What content is drawn with: its document, the app's actions and the tap listener. */
+export interface DrawContext {
+  doc: Document;
+  actions: UiActions;
+  taps: TapRegistry;
+}
 
 /** Draws content blocks; the renderer of the practice's fixed content. */
-export type RenderBlocks = (
-  blocks: readonly Block[],
-  actions: UiActions,
-  doc: Document,
-) => DocumentFragment;
+export type RenderBlocks = (blocks: readonly Block[], ctx: DrawContext) => DocumentFragment;
 
 export interface ContentSource {
   render: RenderBlocks;
@@ -20,19 +24,21 @@ export interface ContentSource {
   welcome: string;
 }
 
-export interface BodyContext {
-  doc: Document;
-  actions: UiActions;
+export interface BodyContext extends DrawContext {
   content: ContentSource;
+}
+
+/** Whether the app changes the screen's contents at run time (else they are fixed). */
+export function hasOwnContents(id: ScreenId): boolean {
+  return DYNAMIC[id] !== undefined;
 }
 
 /** The body of a screen: its own contents, or its blocks of fixed content. */
 export function screenBody(id: ScreenId, ctx: BodyContext): HTMLElement {
   const build = DYNAMIC[id];
   if (build) return build(ctx);
-  const { doc, content } = ctx;
-  const blocks = content.screens[id] ?? [];
-  return scrolling(doc, 'screen-static', content.render(blocks, ctx.actions, doc));
+  const blocks = ctx.content.screens[id] ?? [];
+  return scrolling(ctx.doc, 'screen-static', ctx.content.render(blocks, ctx));
 }
 
 function scrolling(doc: Document, className: string, ...children: Node[]): HTMLElement {
@@ -87,20 +93,20 @@ function routeScreen(doc: Document, paragraphId: string): HTMLElement {
 }
 
 const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
-  main: ({ doc, actions, content }) => {
+  main: (ctx) => {
     const welcome: Block[] = [
       {
         kind: 'collapsible',
         heading: 'Bienvenido',
         sectionId: 'main_info',
-        body: [{ kind: 'paragraph', inlines: [{ kind: 'text', text: content.welcome }] }],
+        body: [{ kind: 'paragraph', inlines: [{ kind: 'text', text: ctx.content.welcome }] }],
       },
     ];
     return scrolling(
-      doc,
+      ctx.doc,
       'screen-main',
-      content.render(welcome, actions, doc),
-      h(doc, 'ion-list', { id: 'main-entries', class: 'main-entries', lines: 'full' }),
+      ctx.content.render(welcome, ctx),
+      h(ctx.doc, 'ion-list', { id: 'main-entries', class: 'main-entries', lines: 'full' }),
     );
   },
 

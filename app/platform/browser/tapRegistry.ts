@@ -34,8 +34,9 @@ export class TapRegistry {
   private onClick(ev: MouseEvent): void {
     const found = this.find(ev);
     if (!found) return;
-    // A link runs the app's own action instead of leaving the page.
-    if (found[0].tagName === 'A') ev.preventDefault();
+    // A tap runs the app's own action instead of whatever the browser would do (a link
+    // would leave the page).
+    ev.preventDefault();
     found[1]();
   }
 

@@ -1,23 +1,21 @@
 // The phone adapters under the app's own start-up and push handling, with fake plugins
 // standing for the phone and a scripted service on 127.0.0.1.
 
+import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, type App } from '../../shell/app';
-import { readSettings } from '../../shell/settings';
 import { startApp } from '../../shell/startup';
-import { fakePlatform } from '../testing/fakePlatform';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import {
-  createCapacitorPlatform,
-  isCapacitorNative,
-  type CapacitorPorts,
-} from './capacitorPlatform';
+import type { ScriptedServer } from '../testing/scriptedServer';
+import { testApp, type TestApp } from '../testing/testApp';
+import { createCapacitorPlatform, type CapacitorPorts } from './capacitorPlatform';
 import { fakePlugins, settle, type FakePlugins } from './fakePlugins';
 import type { PageDocument } from './capacitorLifecycle';
+import { inPhoneShell } from './phoneShell';
 
+let started: TestApp | null = null;
 let server: ScriptedServer | null = null;
 afterEach(async () => {
-  await server?.close();
+  await started?.close();
+  started = null;
   server = null;
 });
 
@@ -39,32 +37,27 @@ function shellWindow(log: string[]) {
   };
 }
 
-let idleApp: App | null = null;
-
 /** Lets the plugins' promises run, then waits for the app's handlers (and requests). */
 async function idle(): Promise<void> {
   await settle();
-  await idleApp?.ui.idle();
+  await started?.app.ui.idle();
 }
 
+/** The app on the phone's ports, the screens and the map being the fake's. */
 async function startedOnPhone(f: FakePlugins): Promise<CapacitorPorts> {
-  server = await startScriptedServer((r) => {
-    if (r.path.includes('RegPush'))
-      return { body: { uuid: '600111222', nombre: 'Ana', registrado: true, primera: false } };
-    if (r.path.includes('SolAdminPush'))
-      return { body: { respuesta: 'true', mensaje: '600000001' } };
-    return { body: [] };
-  });
   const ports = await createCapacitorPlatform(f.plugins, shellWindow(f.log));
-  const fake = fakePlatform();
-  const app = createApp({
-    platform: { ...fake, ...ports, screens: fake.screens, map: fake.map },
-    settings: readSettings({ serviceHost: server.host }),
-    pageHost: '',
-    trace: () => undefined,
-  });
-  idleApp = app;
-  startApp(app);
+  started = await testApp(
+    (r) => {
+      if (r.path.includes('RegPush'))
+        return { body: { uuid: '600111222', nombre: 'Ana', registrado: true, primera: false } };
+      if (r.path.includes('SolAdminPush'))
+        return { body: { respuesta: 'true', mensaje: '600000001' } };
+      return { body: [] };
+    },
+    { platform: ports },
+  );
+  server = started.server;
+  startApp(started.app);
   ports.lifecycle.start();
   await idle();
   return ports;
@@ -152,11 +145,12 @@ describe('the app on the phone shell', () => {
 });
 
 describe('picking the shell', () => {
-  it.each([true, false])('isCapacitorNative is the shell’s own answer (%s)', (native) => {
-    expect(isCapacitorNative({ isNativePlatform: () => native })).toBe(native);
+  it.each([true, false])('inPhoneShell is the shell’s own answer (%s)', (native) => {
+    expect(inPhoneShell({ Capacitor: { isNativePlatform: () => native } })).toBe(native);
   });
 
   it('outside the phone shells Capacitor says it is not native', () => {
-    expect(isCapacitorNative()).toBe(false);
+    expect(inPhoneShell({ Capacitor })).toBe(false);
+    expect(inPhoneShell()).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // Every port of the phone shells but the screens and the map, which are the same DOM in
 // both shells and come from the browser adapters.
 
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../ports';
 import { FetchTransport } from '../browser/fetchTransport';
 import { BrowserSound } from '../browser/push/browserSound';
@@ -15,11 +14,6 @@ import { loadCapacitorPlugins, type CapacitorPlugins } from './plugins';
 export type CapacitorPorts = Omit<Platform, 'screens' | 'map' | 'lifecycle'> & {
   lifecycle: CapacitorLifecycle;
 };
-
-/** Whether the page runs inside the Android or iOS shell. */
-export function isCapacitorNative(capacitor: { isNativePlatform(): boolean } = Capacitor): boolean {
-  return capacitor.isNativePlatform();
-}
 
 export interface ShellWindow {
   document: PageDocument;

@@ -1,8 +1,8 @@
 // A real HTTP server on 127.0.0.1 that answers from a script, for tests of the app's
 // flows against a peer whose replies the test decides.
 
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { listenLocally } from './localServer';
 
 export interface ScriptedRequest {
   /** The raw request target, as it arrived: path and query. */
@@ -37,7 +37,7 @@ export async function startScriptedServer(
     script,
     close: async () => undefined,
   };
-  const server: Server = createServer((req, res) => {
+  const server = await listenLocally((req, res) => {
     const target = req.url ?? '/';
     const url = new URL(target, 'http://127.0.0.1');
     const request: ScriptedRequest = {
@@ -61,13 +61,7 @@ export async function startScriptedServer(
         res.end();
       });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  state.host = `127.0.0.1:${port}`;
-  state.close = () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
+  state.host = server.host;
+  state.close = server.close;
   return state;
 }

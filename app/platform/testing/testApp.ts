@@ -2,6 +2,7 @@
 
 import { createApp, type App } from '../../shell/app';
 import { readSettings } from '../../shell/settings';
+import type { Platform } from '../ports';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 import {
   startScriptedServer,
@@ -24,6 +25,8 @@ export interface TestAppOptions {
   trace?: (message: string) => void;
   /** How a request shows in the fake's log after "request:"; by default its endpoint. */
   requestLabel?: (request: ScriptedRequest) => string;
+  /** Real adapters that stand in for the fake's own ports (the phone shell's, say). */
+  platform?: Partial<Platform>;
 }
 
 const endpoint = (r: ScriptedRequest): string => r.path.split('/').filter(Boolean).at(-1) ?? '';
@@ -33,7 +36,7 @@ export async function testApp(script: Script, options: TestAppOptions = {}): Pro
   const label = options.requestLabel ?? endpoint;
   const server = await startScriptedServer(script, (r) => fake.log.push(`request:${label(r)}`));
   const app = createApp({
-    platform: fake,
+    platform: { ...fake, ...options.platform },
     settings: readSettings({ serviceHost: server.host }),
     pageHost: '',
     trace: options.trace ?? (() => undefined),

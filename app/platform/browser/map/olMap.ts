@@ -110,11 +110,6 @@ export class OlMapInstance implements MapInstance {
     return new OlRouteLayer(this.map);
   }
 
-  /** Sizes the map to its area again, for a caller that knows the area changed. */
-  resize(): void {
-    this.map.updateSize();
-  }
-
   dispose(): void {
     this.map.setTarget(undefined);
     this.map.dispose();

@@ -22,9 +22,4 @@ export class OlMapView implements MapView {
     this.current = createMap({ target, tileUrl: this.tileUrl, markers });
     return this.current;
   }
-
-  /** Sizes the current map to its area again; OpenLayers also follows the area itself. */
-  resize(): void {
-    this.current?.resize();
-  }
 }

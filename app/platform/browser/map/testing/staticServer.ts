@@ -3,9 +3,9 @@
 // Referer.
 
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { listenLocally } from '../../../testing/localServer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,7 +30,7 @@ export async function serve(
   route?: Route,
 ): Promise<Served> {
   const requests: Served['requests'] = [];
-  const server = createServer((req, res) => {
+  const server = await listenLocally((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const path = url === '/' ? '/index.html' : url;
     requests.push({ path, referer: req.headers.referer });
@@ -49,15 +49,5 @@ export async function serve(
       () => send(404),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { origin: `http://${server.host}`, requests, close: server.close };
 }
