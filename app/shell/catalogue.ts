@@ -3,45 +3,9 @@
 
 import type { BarId } from '../platform/ports';
 
-export const CLINIC_SCREENS = ['albarena', 'montesol', 'valdeluz', 'robledal'] as const;
+import { CLINIC_SCREENS, type ScreenId } from './screenIds';
 
-export const SCREEN_IDS = [
-  'main',
-  'af',
-  'nosotros',
-  'clinicas',
-  ...CLINIC_SCREENS,
-  'location',
-  'rutapie',
-  'rutacoche',
-  'tratamientos',
-  'varices',
-  'conceptos-sobre-varices',
-  'eco-doppler-vascular',
-  'laser-percutaneo',
-  'endolaser',
-  'tratamiento-esclerosante',
-  'eco-esclerosis',
-  'estetica',
-  'toxina-botulinica',
-  'fotodepilacion',
-  'mesoterapia',
-  'peeling-quimico',
-  'rellenos-faciales',
-  'contacto',
-  'informacion',
-  'medicos',
-  'horarios',
-  'enlaces',
-  'consulta',
-  'mensajest',
-  'respuesta',
-  'pregunta',
-  'mensajetodos',
-  'subscribe',
-] as const;
-
-export type ScreenId = (typeof SCREEN_IDS)[number];
+export { CLINIC_SCREENS, SCREEN_IDS, type ScreenId } from './screenIds';
 
 export interface ScreenSpec {
   id: ScreenId;

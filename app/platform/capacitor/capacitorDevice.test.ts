@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorDevice } from './capacitorDevice';
-import { fakePlugins, settle } from './fakePlugins';
+import { fakePlugins, settle } from './testing/fakePlugins';
 
 function navigation(log: string[]) {
   return { assign: (url: string) => log.push(`location.assign:${url}`) };

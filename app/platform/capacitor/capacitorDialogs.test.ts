@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorDialogs } from './capacitorDialogs';
-import { fakePlugins, settle } from './fakePlugins';
+import { fakePlugins, settle } from './testing/fakePlugins';
 
 // Dialogs that cannot show are traced as warnings; the tests play some on purpose.
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));

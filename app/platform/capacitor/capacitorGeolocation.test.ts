@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorGeolocation } from './capacitorGeolocation';
-import { fakePlugins, settle } from './fakePlugins';
+import { fakePlugins, settle } from './testing/fakePlugins';
 import type { Position } from '../ports';
 
 const OPTIONS = { timeout: 15000, maximumAge: 3000, enableHighAccuracy: true };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorLifecycle, type PageDocument } from './capacitorLifecycle';
-import { fakePlugins, settle } from './fakePlugins';
+import { fakePlugins, settle } from './testing/fakePlugins';
 
 /** A page still loading until `load()`. */
 function loadingPage(): PageDocument & { load(): void } {

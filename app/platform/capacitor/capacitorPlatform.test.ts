@@ -7,7 +7,7 @@ import { startApp } from '../../shell/startup';
 import type { ScriptedServer } from '../testing/scriptedServer';
 import { testApp, type TestApp } from '../testing/testApp';
 import { createCapacitorPlatform, type CapacitorPorts } from './capacitorPlatform';
-import { fakePlugins, settle, type FakePlugins } from './fakePlugins';
+import { fakePlugins, settle, type FakePlugins } from './testing/fakePlugins';
 import type { PageDocument } from './capacitorLifecycle';
 import { inPhoneShell } from './phoneShell';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorPushService, apnsNotification, gcmPayload } from './capacitorPush';
-import { fakePlugins, settle, type FakePlugins } from './fakePlugins';
+import { fakePlugins, settle, type FakePlugins } from './testing/fakePlugins';
 import type { ApnsNotification, GcmEvent, PushHandle } from '../ports';
 
 interface Started {

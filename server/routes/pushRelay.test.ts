@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { RelayHub, type RelayStream } from './push/relayHub';
-import type { Notification } from './push/sender';
+import { RelayHub, type RelayStream } from '../push/relayHub';
+import type { Notification } from '../push/sender';
 import {
   ADMIN,
   fetchList,
@@ -8,8 +8,8 @@ import {
   sendMessage,
   startLiveService,
   useLiveService,
-} from './testing/liveService';
-import { openRelay } from './testing/relayClient';
+} from '../testing/liveService';
+import { openRelay } from '../testing/relayClient';
 
 const PATIENT = '655000001';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLiveService, useLiveService, type LiveService } from './testing/liveService';
+import { startLiveService, useLiveService, type LiveService } from '../testing/liveService';
 
 const PATH = '/Brezalia/api/rutas/';
 // From a street in the centre to a clinic about 5.6 km further north.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instruction, stepLength, writeInstructions, type RouteStep } from './routing/instructions';
+import { instruction, stepLength, writeInstructions, type RouteStep } from './instructions';
 
 const step = (
   type: string,

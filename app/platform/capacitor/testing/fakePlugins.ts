@@ -4,7 +4,7 @@
 
 import type { PermissionState } from '@capacitor/core';
 import type { AlertOptions, ConfirmOptions, ConfirmResult } from '@capacitor/dialog';
-import type { CapacitorPlugins, ListenerHandle } from './plugins';
+import type { CapacitorPlugins, ListenerHandle } from '../plugins';
 
 // Typed loosely so one fake serves every event's listener type.
 type Listener = (event: never) => void;

@@ -7,7 +7,7 @@ import {
   sendMessage,
   useLiveService,
   type SendParams,
-} from './testing/liveService';
+} from '../testing/liveService';
 
 const PATIENT = '622000001';
 const OTHER = '622000002';

@@ -7,7 +7,7 @@ import {
   registerNumber,
   reportDevice,
   useLiveService,
-} from './testing/liveService';
+} from '../testing/liveService';
 
 const live = useLiveService();
 

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apnsSender, fcmSender, type PhoneSenderDeps } from './push/phoneSenders';
-import { platformKind, type PushSender } from './push/sender';
-import { FakeApns, FakeFcm, readJwt } from './testing/fakePushServices';
+import { apnsSender, fcmSender, type PhoneSenderDeps } from './phoneSenders';
+import { platformKind, type PushSender } from './sender';
+import { FakeApns, FakeFcm, readJwt } from '../testing/fakePushServices';
 import {
   ADMIN,
   fetchList,
@@ -13,7 +13,7 @@ import {
   sendMessage,
   startLiveService,
   type LiveService,
-} from './testing/liveService';
+} from '../testing/liveService';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-push-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
