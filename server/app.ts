@@ -19,6 +19,7 @@ import { refusal, type ServiceContext } from './routes/context';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
+import { ListReplies } from './routes/listReplies';
 import { rutasRoutes } from './routes/rutas';
 import { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
@@ -217,7 +218,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     adminPhone: options.adminPhone,
     appId,
     keyCheck: options.keyCheck !== false,
-    dates,
+    lists: new ListReplies(store, dates, pushLog),
     announcer: new Announcer(store, senders, options.adminPhone, pushLog),
     relay,
     relayHeartbeatMs: options.relayHeartbeatMs ?? 15_000,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startService, StartupError } from './app';
+import { MIGRATIONS } from './store/migrations';
 import {
   ADMIN,
   fetchList,
@@ -56,7 +57,9 @@ describe('a database the service cannot use', () => {
     const s = await startService({ port: 0, dbPath: path, adminPhone: ADMIN, distDir: dir });
     await s.close();
     const db = new Database(path);
-    expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }]);
+    expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([
+      { version: MIGRATIONS.length },
+    ]);
     db.prepare('UPDATE schema_version SET version = 99').run();
     db.close();
     await expect(startService({ port: 0, dbPath: path, adminPhone: ADMIN })).rejects.toThrow(

@@ -24,7 +24,7 @@ const key = { patient: '', thief: '', doctor: '' };
 async function messageCount(): Promise<number> {
   const all = await live.service.store.listMessages({ list: 'all' }, undefined, 0);
   const broadcasts = await live.service.store.listMessages({ list: 'broadcasts' }, undefined, 0);
-  return all.length + broadcasts.length;
+  return all.messages.length + broadcasts.messages.length;
 }
 
 async function release(...args: string[]): Promise<{ code: number; out: string }> {

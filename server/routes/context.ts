@@ -2,18 +2,19 @@
 // BadParam thrown by a route becomes HTTP 400 with a refusal record (see app.ts).
 
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import type { DateWriter } from '../dateText';
 import type { Announcer } from '../push/announce';
 import type { RelayHub } from '../push/relayHub';
 import type { RouterSettings } from '../routing/osrmRoute';
 import type { Store } from '../store/store';
+import type { ListReplies } from './listReplies';
 
 export interface ServiceContext {
   store: Store;
   adminPhone: string;
   appId: string;
   keyCheck: boolean;
-  dates: DateWriter;
+  /** The SolMsgPush replies, kept until their list changes. */
+  lists: ListReplies;
   announcer: Announcer;
   relay: RelayHub;
   relayHeartbeatMs: number;

@@ -56,8 +56,12 @@ describe('MsgPush refusals', () => {
   it.each(cases)('refuses %s and stores nothing', async (_name, params, keyOf, mensaje) => {
     const r = await sendMessage(live, params, keys[keyOf]);
     expect(r).toMatchObject({ status: 200, body: { respuesta: 'false', mensaje } });
-    expect(await live.service.store.listMessages({ list: 'all' }, undefined, 0)).toEqual([]);
-    expect(await live.service.store.listMessages({ list: 'broadcasts' }, undefined, 0)).toEqual([]);
+    expect((await live.service.store.listMessages({ list: 'all' }, undefined, 0)).messages).toEqual(
+      [],
+    );
+    expect(
+      (await live.service.store.listMessages({ list: 'broadcasts' }, undefined, 0)).messages,
+    ).toEqual([]);
   });
 
   it('refuses an unknown app identifier', async () => {
@@ -79,7 +83,7 @@ describe('MsgPush refusals', () => {
       undefined,
       0,
     );
-    expect(stored.map((m) => m.text)).toEqual(['ñ'.repeat(4000), '😀'.repeat(4000)]);
+    expect(stored.messages.map((m) => m.text)).toEqual(['ñ'.repeat(4000), '😀'.repeat(4000)]);
   });
 });
 

@@ -4,40 +4,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deviceOfNumber } from '../deviceKey';
 import { BadParam, longerThan, readChoice, readText, type Query } from '../queryParams';
+import { isSqliteError } from '../store/sqliteCode';
 import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
 export const TEXT_MAX = 4000;
 
+export const NOT_STORED = 'No se ha podido guardar el mensaje. Inténtelo más tarde.';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const NOT_THIS_DEVICE =
   'Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.';
-
-/** One element of the SolMsgPush list. */
-export interface MensajeConsulta {
-  uuid: string;
-  uuidfin: string;
-  titulo: string;
-  mensaje: string;
-  fecha: string;
-  recibido: boolean;
-  fecharecibido: string;
-  leido: boolean;
-  fechaleido: string;
-}
-
-function toMensaje(ctx: ServiceContext, m: MessageRecord): MensajeConsulta {
-  return {
-    uuid: m.author,
-    uuidfin: m.addressee,
-    titulo: m.title,
-    mensaje: m.text,
-    fecha: ctx.dates(m.sentAt),
-    recibido: m.receivedAt !== null,
-    fecharecibido: ctx.dates(m.receivedAt),
-    leido: m.readAt !== null,
-    fechaleido: ctx.dates(m.readAt),
-  };
-}
 
 /**
  * Whether the request's key belongs to the device registered under `phone`: 'fits' when
@@ -57,20 +35,16 @@ async function keyFit(
 const LIST_KINDS = ['N', 'A', 'G'] as const;
 const SEND_KINDS = ['N', 'R', 'G'] as const;
 
-async function solMsgPush(
+/** The list `tipo` names for `uuid`, and its reader (who has read what it shows). */
+function listOf(
   ctx: ServiceContext,
   uuid: string,
   tipo: (typeof LIST_KINDS)[number],
-): Promise<MensajeConsulta[]> {
-  let query: MessageQuery;
-  if (tipo === 'N') query = { list: 'conversation', phone: uuid };
-  else if (tipo === 'A') {
-    if (uuid !== ctx.adminPhone) return [];
-    query = { list: 'all' };
-  } else query = { list: 'broadcasts' };
-  const now = Date.now();
-  const list = await ctx.store.listMessages(query, tipo === 'G' ? undefined : uuid, now);
-  return list.map((m) => toMensaje(ctx, m));
+): { query: MessageQuery; reader: string | undefined } | undefined {
+  if (tipo === 'N') return { query: { list: 'conversation', phone: uuid }, reader: uuid };
+  if (tipo === 'G') return { query: { list: 'broadcasts' }, reader: undefined };
+  // Every patient's messages are the doctor's alone; anyone else gets an empty list.
+  return uuid === ctx.adminPhone ? { query: { list: 'all' }, reader: uuid } : undefined;
 }
 
 interface MsgPushParams {
@@ -132,7 +106,21 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if ((await keyFit(ctx, request, uuid)) === 'refused') {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
     }
-    return reply.send(await solMsgPush(ctx, uuid, tipo));
+    const list = listOf(ctx, uuid, tipo);
+    reply.header('Content-Type', JSON_TYPE);
+    if (list === undefined) return reply.send('[]');
+    const { body, encoding } = await ctx.lists.reply(
+      list.query,
+      list.reader,
+      request.headers['accept-encoding'],
+    );
+    const vary = reply.getHeader('Vary');
+    reply.header(
+      'Vary',
+      vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
+    );
+    if (encoding !== undefined) reply.header('Content-Encoding', encoding);
+    return reply.send(body);
   });
 
   getBoth(app, '/Brezalia/api/MsgPush/', async (request, reply) => {
@@ -145,14 +133,22 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     }
     const admitted = await admit(ctx, request, p);
     if (typeof admitted === 'string') return reply.send(refusal(admitted));
-    const message = await ctx.store.addMessage({
-      author: p.uuid,
-      addressee: admitted.addressee,
-      kind: p.tipo,
-      title: p.titulo,
-      text: p.mensaje,
-      sentAt: Date.now(),
-    });
+    let message: MessageRecord;
+    try {
+      message = await ctx.store.addMessage({
+        author: p.uuid,
+        addressee: admitted.addressee,
+        kind: p.tipo,
+        title: p.titulo,
+        text: p.mensaje,
+        sentAt: Date.now(),
+      });
+    } catch (e) {
+      if (!isSqliteError(e)) throw e;
+      // Not on disk: refused, so that the app keeps the text, and announced to nobody.
+      request.log.error({ code: e.code }, 'mensaje no guardado');
+      return reply.send(refusal(NOT_STORED));
+    }
     // On disk now; the announcement goes on after the reply.
     void ctx.announcer.announce(message);
     return reply.send({ respuesta: 'true', mensaje: 'Mensaje registrado' });

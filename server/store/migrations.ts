@@ -57,4 +57,36 @@ export const MIGRATIONS: readonly string[] = [
     token TEXT NOT NULL UNIQUE
   ) STRICT;
   `,
+  // What each user has not read yet, kept by the triggers below in the same transaction
+  // as the change: the badge of a notification then costs one row, however many messages
+  // wait unread.
+  `
+  CREATE TABLE unread_counts (
+    phone TEXT PRIMARY KEY,
+    unread INTEGER NOT NULL
+  ) STRICT;
+
+  INSERT INTO unread_counts (phone, unread)
+    SELECT addressee, count(*) FROM messages
+      WHERE read_at IS NULL AND kind IN ('N', 'R') GROUP BY addressee;
+
+  CREATE TRIGGER messages_unread_added AFTER INSERT ON messages
+    WHEN NEW.read_at IS NULL AND NEW.kind IN ('N', 'R')
+  BEGIN
+    INSERT INTO unread_counts (phone, unread) VALUES (NEW.addressee, 1)
+      ON CONFLICT (phone) DO UPDATE SET unread = unread + 1;
+  END;
+
+  CREATE TRIGGER messages_unread_read AFTER UPDATE OF read_at ON messages
+    WHEN OLD.read_at IS NULL AND NEW.read_at IS NOT NULL AND NEW.kind IN ('N', 'R')
+  BEGIN
+    UPDATE unread_counts SET unread = unread - 1 WHERE phone = NEW.addressee;
+  END;
+
+  CREATE TRIGGER messages_unread_removed AFTER DELETE ON messages
+    WHEN OLD.read_at IS NULL AND OLD.kind IN ('N', 'R')
+  BEGIN
+    UPDATE unread_counts SET unread = unread - 1 WHERE phone = OLD.addressee;
+  END;
+  `,
 ];

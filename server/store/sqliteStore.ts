@@ -11,6 +11,7 @@ import {
   type DeviceReport,
   type LinkOutcome,
   type MessageKind,
+  type MessageList,
   type MessageQuery,
   type MessageRecord,
   type NewMessage,
@@ -35,18 +36,6 @@ interface TargetRow extends DeviceRow {
   unread: number;
 }
 
-interface MessageRow {
-  id: number;
-  author: string;
-  addressee: string;
-  kind: MessageKind;
-  title: string;
-  text: string;
-  sent_at: number;
-  received_at: number | null;
-  read_at: number | null;
-}
-
 const toDevice = (r: DeviceRow): DeviceRecord => ({
   deviceId: r.device_id,
   pushAddress: r.push_address,
@@ -61,32 +50,70 @@ const toTarget = (r: TargetRow): TargetDevice => ({
   unread: r.unread,
 });
 
-const toMessage = (r: MessageRow): MessageRecord => ({
-  id: r.id,
-  author: r.author,
-  addressee: r.addressee,
-  kind: r.kind,
-  title: r.title,
-  text: r.text,
-  sentAt: r.sent_at,
-  receivedAt: r.received_at,
-  readAt: r.read_at,
+/** A list row as `.raw()` gives it, in the column order of `MESSAGE_COLUMNS`. */
+type MessageTuple = [
+  number,
+  string,
+  string,
+  MessageKind,
+  string,
+  string,
+  number,
+  number | null,
+  number | null,
+];
+
+const MESSAGE_COLUMNS = 'id, author, addressee, kind, title, text, sent_at, received_at, read_at';
+
+// Plain arrays from SQLite, objects built here: much cheaper than the driver's row objects.
+const toMessage = (r: MessageTuple): MessageRecord => ({
+  id: r[0],
+  author: r[1],
+  addressee: r[2],
+  kind: r[3],
+  title: r[4],
+  text: r[5],
+  sentAt: r[6],
+  receivedAt: r[7],
+  readAt: r[8],
 });
 
 // The three lists as fixed conditions; only their parameters come from a request.
 const LIST_CONDITIONS = {
-  conversation: "((kind = 'N' AND author = ?) OR (kind = 'R' AND addressee = ?))",
-  all: "kind IN ('N', 'R')",
+  conversation: "((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone))",
+  // Nearly every message is a question or an answer: a scan of the table in id order
+  // gives them sorted, where the kind index would need a sort of two runs.
+  all: "kind <> 'G'",
   broadcasts: "kind = 'G'",
 } as const;
 
-// The badge of a push target `d`: what is addressed to its user and not yet read. Part of
-// the target query so that a broadcast counts for every patient at once.
-const UNREAD_OF_DEVICE = `(SELECT count(*) FROM messages m
-    WHERE m.addressee = d.user_phone AND m.read_at IS NULL AND m.kind IN ('N', 'R'))`;
+/** Names a list for its version; a conversation per patient. */
+const listKey = (query: MessageQuery): string =>
+  query.list === 'conversation' ? `conversation:${query.phone}` : query.list;
 
-function listParams(query: MessageQuery): string[] {
-  return query.list === 'conversation' ? [query.phone, query.phone] : [];
+// Every conversation at once: a broadcast bumps it, so that conversations stay right
+// also when they come to show broadcasts. Broadcasts are rare; the cost is one rebuild.
+const ALL_CONVERSATIONS = 'conversation:*';
+
+/**
+ * The lists that hold a message, by the conditions above. When a list's condition
+ * changes, this must change with it.
+ */
+function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): string[] {
+  if (m.kind === 'N') return ['all', `conversation:${m.author}`];
+  if (m.kind === 'R') return ['all', `conversation:${m.addressee}`];
+  return ['broadcasts', ALL_CONVERSATIONS];
+}
+
+// The badge of a push target `d`: what is addressed to its user and not yet read, as the
+// triggers count it.
+const UNREAD_OF_DEVICE =
+  'coalesce((SELECT u.unread FROM unread_counts u WHERE u.phone = d.user_phone), 0)';
+
+interface Queued {
+  run: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
 }
 
 /** Brings the schema up to date; refuses a file written by a newer service. */
@@ -109,10 +136,13 @@ function migrate(db: Database.Database): void {
 }
 
 function prepareStatements(db: Database.Database) {
-  const listOf = (where: string) => db.prepare(`SELECT * FROM messages WHERE ${where} ORDER BY id`);
+  const listOf = (where: string) =>
+    db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} ORDER BY id`).raw();
   const markReadOf = (where: string) =>
     db.prepare(
-      `UPDATE messages SET read_at = ? WHERE read_at IS NULL AND addressee = ? AND ${where}`,
+      `UPDATE messages SET read_at = @now
+         WHERE read_at IS NULL AND addressee = @reader AND ${where}
+         RETURNING kind, author, addressee`,
     );
   return {
     device: db.prepare('SELECT * FROM devices WHERE device_id = ?'),
@@ -124,8 +154,8 @@ function prepareStatements(db: Database.Database) {
       'INSERT INTO device_keys (key_hash, device_id, issued_at) VALUES (?, ?, ?)',
     ),
     pruneKeys: db.prepare(
-      `DELETE FROM device_keys WHERE device_id = ? AND id NOT IN
-         (SELECT id FROM device_keys WHERE device_id = ? ORDER BY id DESC LIMIT ?)`,
+      `DELETE FROM device_keys WHERE device_id = @deviceId AND id NOT IN
+         (SELECT id FROM device_keys WHERE device_id = @deviceId ORDER BY id DESC LIMIT @keep)`,
     ),
     revokeKeysOfUser: db.prepare(
       'DELETE FROM device_keys WHERE device_id IN (SELECT device_id FROM devices WHERE user_phone = ?)',
@@ -133,13 +163,14 @@ function prepareStatements(db: Database.Database) {
     deviceOfUser: db.prepare('SELECT * FROM devices WHERE user_phone = ?'),
     insertDevice: db.prepare(
       `INSERT INTO devices (device_id, push_address, so, platform, first_seen, last_seen)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         VALUES (@deviceId, @pushAddress, @so, @platform, @now, @now)`,
     ),
+    // An empty push address leaves the stored address and platform as they are.
     updateDevice: db.prepare(
-      `UPDATE devices SET so = ?, last_seen = ?,
-           push_address = CASE WHEN ? = '' THEN push_address ELSE ? END,
-           platform = CASE WHEN ? = '' THEN platform ELSE ? END
-         WHERE device_id = ?`,
+      `UPDATE devices SET so = @so, last_seen = @now,
+           push_address = CASE WHEN @pushAddress = '' THEN push_address ELSE @pushAddress END,
+           platform = CASE WHEN @pushAddress = '' THEN platform ELSE @platform END
+         WHERE device_id = @deviceId`,
     ),
     linkDevice: db.prepare('UPDATE devices SET user_phone = ? WHERE device_id = ?'),
     unlinkUser: db.prepare('UPDATE devices SET user_phone = NULL WHERE user_phone = ?'),
@@ -159,7 +190,7 @@ function prepareStatements(db: Database.Database) {
     ),
     insertMessage: db.prepare(
       `INSERT INTO messages (author, addressee, kind, title, text, sent_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+         VALUES (@author, @addressee, @kind, @title, @text, @sentAt)`,
     ),
     list: {
       conversation: listOf(LIST_CONDITIONS.conversation),
@@ -172,7 +203,8 @@ function prepareStatements(db: Database.Database) {
       broadcasts: markReadOf(LIST_CONDITIONS.broadcasts),
     },
     markReceived: db.prepare(
-      'UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL',
+      `UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL
+         RETURNING kind, author, addressee`,
     ),
     insertRelayToken: db.prepare(
       'INSERT INTO relay_tokens (device_id, token) VALUES (?, ?) ON CONFLICT DO NOTHING',
@@ -182,9 +214,18 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+type Holding = Pick<MessageRecord, 'kind' | 'author' | 'addressee'>;
+
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepareStatements>;
+  /** Runs its function in one transaction, or in a savepoint inside one. */
+  private readonly transaction: Database.Transaction<(fn: () => unknown) => unknown>;
+  /** Writes waiting for the next shared commit. */
+  private queue: Queued[] = [];
+  /** Per list, the change count at its last change; `changes` only grows. */
+  private readonly changedAt = new Map<string, number>();
+  private changes = 0;
 
   /** Opens (or creates) the file and migrates it; throws when the file cannot be used. */
   constructor(path: string, options: { mustExist?: boolean } = {}) {
@@ -202,33 +243,82 @@ export class SqliteStore implements Store {
     }
     this.db = db;
     this.s = prepareStatements(db);
+    this.transaction = db.transaction((fn: () => unknown) => fn());
+  }
+
+  /**
+   * Runs `fn` in one immediate transaction: it returns once the commit is on disk, and
+   * throws (with nothing kept) when any statement or the commit fails. Every write of
+   * this store goes through here or through `grouped`: a statement left to commit on its
+   * own may fail to commit without a word from the driver.
+   */
+  private write<T>(fn: () => T): T {
+    return this.transaction.immediate(fn) as T;
+  }
+
+  /**
+   * Queues `fn` for the next shared commit, made once the writes that arrived with it
+   * have queued theirs: one disk flush for all of them, each answered after it.
+   */
+  private grouped<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: fn, resolve: resolve as (value: unknown) => void, reject });
+      if (this.queue.length === 1) setImmediate(() => this.commitQueue());
+    });
+  }
+
+  private commitQueue(): void {
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    let outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }>;
+    try {
+      outcomes = this.write(() =>
+        batch.map((q) => {
+          try {
+            // A savepoint each: one write refused leaves the others in the commit.
+            return { ok: true as const, value: this.transaction(q.run) };
+          } catch (error) {
+            // SQLite ended the whole transaction (a full disk, an I/O error): none stays.
+            if (!this.db.inTransaction) throw error;
+            return { ok: false as const, error };
+          }
+        }),
+      );
+    } catch (error) {
+      for (const q of batch) q.reject(error);
+      return;
+    }
+    batch.forEach((q, i) => {
+      const o = outcomes[i];
+      if (o?.ok === true) q.resolve(o.value);
+      else q.reject(o?.error);
+    });
+  }
+
+  /** Records that the lists holding these messages changed; called inside the write. */
+  private changed(messages: readonly Holding[]): void {
+    if (messages.length === 0) return;
+    this.changes++;
+    for (const m of messages) {
+      for (const key of listsHolding(m)) this.changedAt.set(key, this.changes);
+    }
   }
 
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
     const existing = this.s.device.get(r.deviceId) as DeviceRow | undefined;
-    if (existing === undefined) {
-      this.s.insertDevice.run(r.deviceId, r.pushAddress, r.so, r.platform, now, now);
-    } else {
-      const platform = r.pushAddress === '' ? '' : r.platform;
-      this.s.updateDevice.run(
-        r.so,
-        now,
-        r.pushAddress,
-        r.pushAddress,
-        platform,
-        platform,
-        r.deviceId,
-      );
-    }
-    const row = this.s.device.get(r.deviceId) as DeviceRow;
-    return { device: toDevice(row), created: existing === undefined };
+    const row = { ...r, now };
+    if (existing === undefined) this.s.insertDevice.run(row);
+    else this.s.updateDevice.run(row);
+    const stored = this.s.device.get(r.deviceId) as DeviceRow;
+    return { device: toDevice(stored), created: existing === undefined };
   }
 
   /** Issues a fresh key to a known device, inside the caller's transaction. */
   private issueKey(deviceId: string, now: number): string {
     const clave = newClave();
     this.s.insertKey.run(claveHash(clave), deviceId, now);
-    this.s.pruneKeys.run(deviceId, deviceId, KEYS_PER_DEVICE);
+    this.s.pruneKeys.run({ deviceId, keep: KEYS_PER_DEVICE });
     return clave;
   }
 
@@ -239,47 +329,41 @@ export class SqliteStore implements Store {
   }
 
   async reportDevice(report: DeviceReport): Promise<ReportOutcome> {
-    return this.db
-      .transaction((): ReportOutcome => {
-        const now = Date.now();
-        const { device, created } = this.report(report, now);
-        const clave = this.issueKey(report.deviceId, now);
-        return { device, created, user: this.userOf(device), clave };
-      })
-      .immediate();
+    return this.write((): ReportOutcome => {
+      const now = Date.now();
+      const { device, created } = this.report(report, now);
+      const clave = this.issueKey(report.deviceId, now);
+      return { device, created, user: this.userOf(device), clave };
+    });
   }
 
   async linkUser(link: UserLink): Promise<LinkOutcome> {
-    return this.db
-      .transaction((): LinkOutcome => {
-        const now = Date.now();
-        const { device } = this.report(link, now);
-        const clave = this.issueKey(link.deviceId, now);
-        const holder = this.s.deviceOfUser.get(link.phone) as DeviceRow | undefined;
-        if (holder !== undefined && holder.device_id !== link.deviceId) {
-          return { linked: false, device, deviceUser: this.userOf(device), clave };
-        }
-        this.s.upsertUser.run(link.phone, link.name, now);
-        this.s.linkDevice.run(link.phone, link.deviceId);
-        return {
-          linked: true,
-          user: { phone: link.phone, name: link.name },
-          device: { ...device, userPhone: link.phone },
-          clave,
-        };
-      })
-      .immediate();
+    return this.write((): LinkOutcome => {
+      const now = Date.now();
+      const { device } = this.report(link, now);
+      const clave = this.issueKey(link.deviceId, now);
+      const holder = this.s.deviceOfUser.get(link.phone) as DeviceRow | undefined;
+      if (holder !== undefined && holder.device_id !== link.deviceId) {
+        return { linked: false, device, deviceUser: this.userOf(device), clave };
+      }
+      this.s.upsertUser.run(link.phone, link.name, now);
+      this.s.linkDevice.run(link.phone, link.deviceId);
+      return {
+        linked: true,
+        user: { phone: link.phone, name: link.name },
+        device: { ...device, userPhone: link.phone },
+        clave,
+      };
+    });
   }
 
   async releaseNumber(phone: string): Promise<number | undefined> {
-    return this.db
-      .transaction((): number | undefined => {
-        if (this.s.user.get(phone) === undefined) return undefined;
-        // The old phone's keys must open nothing, also if that phone is linked again.
-        this.s.revokeKeysOfUser.run(phone);
-        return this.s.unlinkUser.run(phone).changes;
-      })
-      .immediate();
+    return this.write((): number | undefined => {
+      if (this.s.user.get(phone) === undefined) return undefined;
+      // The old phone's keys must open nothing, also if that phone is linked again.
+      this.s.revokeKeysOfUser.run(phone);
+      return this.s.unlinkUser.run(phone).changes;
+    });
   }
 
   async findUser(phone: string): Promise<UserRecord | undefined> {
@@ -304,50 +388,54 @@ export class SqliteStore implements Store {
     return (rows as TargetRow[]).map(toTarget);
   }
 
-  async addMessage(m: NewMessage): Promise<MessageRecord> {
-    const row = this.s.insertMessage.get(
-      m.author,
-      m.addressee,
-      m.kind,
-      m.title,
-      m.text,
-      m.sentAt,
-    ) as MessageRow;
-    return toMessage(row);
+  addMessage(m: NewMessage): Promise<MessageRecord> {
+    return this.grouped((): MessageRecord => {
+      const id = Number(this.s.insertMessage.run(m).lastInsertRowid);
+      this.changed([m]);
+      return { ...m, id, receivedAt: null, readAt: null };
+    });
   }
 
   async listMessages(
     query: MessageQuery,
     reader: string | undefined,
     now: number,
-  ): Promise<MessageRecord[]> {
-    const params = listParams(query);
-    const read = (): MessageRecord[] =>
-      (this.s.list[query.list].all(...params) as MessageRow[]).map(toMessage);
+  ): Promise<MessageList> {
+    const params = { phone: query.list === 'conversation' ? query.phone : '', reader, now };
+    const read = (): MessageList => ({
+      messages: (this.s.list[query.list].all(params) as MessageTuple[]).map(toMessage),
+      version: this.listVersion(query),
+    });
     // Nothing to mark: a plain read, without taking the write lock.
     if (reader === undefined) return read();
-    return this.db
-      .transaction((): MessageRecord[] => {
-        this.s.markRead[query.list].run(now, reader, ...params);
-        return read();
-      })
-      .immediate();
+    this.write(() => this.changed(this.s.markRead[query.list].all(params) as Holding[]));
+    return read();
   }
 
-  async markReceived(messageId: number, at: number): Promise<void> {
-    this.s.markReceived.run(at, messageId);
+  listVersion(query: MessageQuery): number {
+    const own = this.changedAt.get(listKey(query)) ?? 0;
+    if (query.list !== 'conversation') return own;
+    return Math.max(own, this.changedAt.get(ALL_CONVERSATIONS) ?? 0);
+  }
+
+  markReceived(messageId: number, at: number): Promise<void> {
+    return this.grouped(() => {
+      this.changed(this.s.markReceived.all(at, messageId) as Holding[]);
+    });
   }
 
   async forgetPushAddress(pushAddress: string): Promise<void> {
-    this.s.forgetPushAddress.run(pushAddress);
+    this.write(() => this.s.forgetPushAddress.run(pushAddress));
   }
 
   async relayToken(deviceId: string, fresh: string): Promise<string> {
-    this.s.insertRelayToken.run(deviceId, fresh);
+    this.write(() => this.s.insertRelayToken.run(deviceId, fresh));
     return (this.s.relayToken.get(deviceId) as { token: string }).token;
   }
 
   async close(): Promise<void> {
+    // What is queued is committed (or refused) before the file closes.
+    this.commitQueue();
     if (this.db.open) this.db.close();
   }
 }

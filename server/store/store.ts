@@ -1,5 +1,6 @@
 // The data layer of the practice service. Every operation is one transaction and
-// resolves once its changes are on disk, so a handler can answer right after it.
+// resolves once its changes are on disk, so a handler can answer right after it; an
+// operation whose changes could not be made durable rejects, and nothing of it is kept.
 // Kept narrow on purpose: a second implementation (a database server, when one
 // machine is outgrown) only has to provide these operations.
 
@@ -90,6 +91,12 @@ export type MessageQuery =
   | { list: 'all' }
   | { list: 'broadcasts' };
 
+/** A list as read, with the version of that list it shows (see `listVersion`). */
+export interface MessageList {
+  messages: MessageRecord[];
+  version: number;
+}
+
 /** Who a notification goes to. */
 export type Audience = { to: 'user'; phone: string } | { to: 'patients'; adminPhone: string };
 
@@ -121,17 +128,23 @@ export interface Store {
   deviceByKey(clave: string): Promise<DeviceRecord | undefined>;
   /** Devices to announce a message to, linked to a user and holding a push address. */
   pushTargets(audience: Audience): Promise<TargetDevice[]>;
+  /**
+   * Stores a message. Messages that arrive together share one commit: each resolves once
+   * that commit is on disk, and all of them reject when it fails.
+   */
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
    * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
    * in sending order.
    */
-  listMessages(
-    query: MessageQuery,
-    reader: string | undefined,
-    now: number,
-  ): Promise<MessageRecord[]>;
-  /** Marks a message received, keeping the first date. */
+  listMessages(query: MessageQuery, reader: string | undefined, now: number): Promise<MessageList>;
+  /**
+   * A number that changes whenever a message of the list is added or marked (received,
+   * read) by this store: a reply built from a list of the same version is still right,
+   * and none of it waits to be marked read by the list's reader.
+   */
+  listVersion(query: MessageQuery): number;
+  /** Marks a message received, keeping the first date; shares commits like `addMessage`. */
   markReceived(messageId: number, at: number): Promise<void>;
   /** Clears a push address that reaches no phone any more; the device is kept. */
   forgetPushAddress(pushAddress: string): Promise<void>;
