@@ -4,11 +4,11 @@
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { dateWriter, type DateWriter } from './dateText';
 import { Announcer } from './push/announce';
 import { BadParam } from './queryParams';
@@ -21,7 +21,9 @@ import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { ListReplies } from './routes/listReplies';
 import { rutasRoutes } from './routes/rutas';
-import { SqliteStore } from './store/sqliteStore';
+import { DatabaseProblem, openDatabase } from './store/databaseFile';
+import { isSqliteError } from './store/sqliteCode';
+import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
 export interface ServiceOptions {
@@ -101,19 +103,11 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 }
 
 function openStore(dbPath: string): SqliteStore {
-  const folder = dirname(resolve(dbPath));
   try {
-    mkdirSync(folder, { recursive: true });
+    return openDatabase(dbPath);
   } catch (e) {
-    throw new StartupError(
-      `No se puede crear la carpeta de la base de datos ${folder}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`,
-    );
-  }
-  try {
-    return new SqliteStore(dbPath);
-  } catch (e) {
-    const why = e instanceof Error ? e.message : String(e);
-    throw new StartupError(`No se puede usar la base de datos ${resolve(dbPath)}: ${why}`);
+    if (e instanceof DatabaseProblem) throw new StartupError(e.message);
+    throw e;
   }
 }
 
@@ -155,10 +149,14 @@ function setUpHttp(app: FastifyInstance, allowedOrigins: Set<string>): void {
         : 0;
     const code = typeof status === 'number' && status >= 400 && status < 500 ? status : 500;
     if (code === 500) {
-      // Name and stack only: a message might quote what the request carried.
+      // Name, SQLite code and stack only: a message might quote what the request carried.
       const err =
         error instanceof Error
-          ? { name: error.name, stack: error.stack?.split('\n').slice(1).join('\n') }
+          ? {
+              name: error.name,
+              ...(isSqliteError(error) ? { code: error.code } : {}),
+              stack: error.stack?.split('\n').slice(1).join('\n'),
+            }
           : {};
       request.log.error({ err }, 'fallo');
     }

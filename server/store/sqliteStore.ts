@@ -116,6 +116,18 @@ interface Queued {
   reject: (reason: unknown) => void;
 }
 
+/** Throws when the file's pages do not read back whole. */
+function verify(db: Database.Database): void {
+  const found = (db.pragma('quick_check(5)') as Array<{ quick_check: string }>).map(
+    (r) => r.quick_check,
+  );
+  if (found.length !== 1 || found[0] !== 'ok') {
+    throw new Error(
+      `el fichero está dañado (${found.join('; ')}); restáurelo desde una copia de seguridad`,
+    );
+  }
+}
+
 /** Brings the schema up to date; refuses a file written by a newer service. */
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL) STRICT');
@@ -227,10 +239,15 @@ export class SqliteStore implements Store {
   private readonly changedAt = new Map<string, number>();
   private changes = 0;
 
-  /** Opens (or creates) the file and migrates it; throws when the file cannot be used. */
-  constructor(path: string, options: { mustExist?: boolean } = {}) {
+  /**
+   * Opens (or creates) the file and migrates it; throws when the file cannot be used.
+   * `verify` first reads every page back (SQLite's quick check: the structure of every
+   * page and table, without the slower cross-check of every index entry).
+   */
+  constructor(path: string, options: { mustExist?: boolean; verify?: boolean } = {}) {
     const db = new Database(path, { fileMustExist: options.mustExist === true });
     try {
+      if (options.verify === true) verify(db);
       db.pragma('journal_mode = WAL');
       // A message counts as accepted only once it is on disk.
       db.pragma('synchronous = FULL');

@@ -1,0 +1,140 @@
+// Opening the service's SQLite file at start: everything the running service will need
+// is checked first (a folder and a file it can write, room on the disk, pages that read
+// back whole, a schema it knows), so that a file it cannot use stops the start with the
+// reason instead of failing every request later. The file holds health messages and
+// the device keys' hashes: its folder (when created here) is the service's alone, and
+// the file and its -wal and -shm companions are readable by the service's account only.
+
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  statfsSync,
+  statSync,
+} from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { sqliteCode } from './sqliteCode';
+import { SqliteStore } from './sqliteStore';
+
+/** A database the service cannot use; the message (Spanish) says why, for the operator. */
+export class DatabaseProblem extends Error {}
+
+/** Below this much free space a start is refused: the first commits would fail. */
+export const MIN_FREE_BYTES = 1024 * 1024;
+
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+const errno = (e: unknown): string => (e as NodeJS.ErrnoException).code ?? String(e);
+
+function readOnly(e: unknown): boolean {
+  const code = errno(e);
+  return code === 'EACCES' || code === 'EPERM' || code === 'EROFS';
+}
+
+/** The reason for a SQLite failure at start, named for what the operator can mend. */
+function reasonOf(e: unknown): string {
+  const code = sqliteCode(e);
+  if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM') {
+    return `el fichero es de solo lectura para el servicio o no se puede abrir [${code}]`;
+  }
+  if (code === 'SQLITE_NOTADB') return `el fichero no es una base de datos SQLite [${code}]`;
+  if (code.startsWith('SQLITE_CORRUPT')) {
+    return `el fichero está dañado; restáurelo desde una copia de seguridad [${code}]`;
+  }
+  if (code === 'SQLITE_FULL') return `el disco está lleno [${code}]`;
+  if (code.startsWith('SQLITE_')) return `error de SQLite [${code}]`;
+  // Our own reasons (a schema from a newer service, damaged pages) are already Spanish.
+  return e instanceof Error ? e.message : String(e);
+}
+
+const problem = (file: string, why: string): DatabaseProblem =>
+  new DatabaseProblem(`No se puede usar la base de datos ${file}: ${why}`);
+
+/** Creates the folder (the service's alone) when missing; throws when it cannot be written. */
+function prepareFolder(file: string, folder: string): void {
+  try {
+    if (!existsSync(folder)) {
+      mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+      chmodSync(folder, FOLDER_MODE);
+    } else if (!statSync(folder).isDirectory()) {
+      throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    }
+  } catch (e) {
+    throw new DatabaseProblem(
+      `No se puede crear la carpeta de la base de datos ${folder}: ${errno(e)}`,
+    );
+  }
+  try {
+    accessSync(folder, constants.W_OK | constants.X_OK);
+  } catch (e) {
+    if (!readOnly(e)) throw problem(file, `no se puede usar su carpeta ${folder} (${errno(e)})`);
+    throw problem(
+      file,
+      `la carpeta ${folder} es de solo lectura para el servicio, que necesita escribir en ella el fichero y sus compañeros -wal y -shm`,
+    );
+  }
+}
+
+/** Creates the file 0600 when missing, or narrows an older file (and its companions) to 0600. */
+function prepareFile(file: string): void {
+  if (!existsSync(file)) {
+    try {
+      closeSync(openSync(file, 'wx', FILE_MODE));
+    } catch (e) {
+      throw problem(file, `no se puede crear el fichero (${errno(e)})`);
+    }
+    return;
+  }
+  try {
+    accessSync(file, constants.R_OK | constants.W_OK);
+  } catch (e) {
+    if (!readOnly(e)) throw problem(file, `no se puede abrir el fichero (${errno(e)})`);
+    throw problem(file, 'el fichero es de solo lectura para el servicio');
+  }
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (existsSync(path)) chmodSync(path, FILE_MODE);
+    } catch {
+      // Another account's file: its modes are that account's to set.
+    }
+  }
+}
+
+function checkRoom(file: string, folder: string): void {
+  let free: number;
+  try {
+    const fs = statfsSync(folder);
+    free = fs.bavail * fs.bsize;
+  } catch {
+    return;
+  }
+  if (free < MIN_FREE_BYTES) {
+    throw problem(
+      file,
+      `el disco de la carpeta ${folder} está lleno (quedan ${Math.floor(free / 1024)} KB libres; hacen falta al menos ${MIN_FREE_BYTES / 1024} KB)`,
+    );
+  }
+}
+
+/**
+ * Opens the service's database for a start: checks, creates or narrows the folder and
+ * the file, opens and migrates it after an integrity check of every page. Throws a
+ * DatabaseProblem naming the cause.
+ */
+export function openDatabase(dbPath: string): SqliteStore {
+  const file = resolve(dbPath);
+  const folder = dirname(file);
+  prepareFolder(file, folder);
+  prepareFile(file);
+  checkRoom(file, folder);
+  try {
+    return new SqliteStore(file, { verify: true });
+  } catch (e) {
+    throw problem(file, reasonOf(e));
+  }
+}
