@@ -1,8 +1,9 @@
-// The database's folder read-only at start: the service says so and ends with a failure
-// status, both when the folder is empty and when it holds a database written earlier
-// (whose write-ahead log could not be made there). Root writes anywhere whatever the
-// folder's modes say, so a test running as root starts the service as "nobody", for whom
-// the modes count, as they do for an operator's service account.
+// The database's folder or file read-only at start: the service says which and ends with
+// a failure status, when the folder is empty, when it holds a database written earlier
+// (whose write-ahead log could not be made there), and when only the file is read-only.
+// Root writes anywhere whatever the modes say, so a test running as root starts the
+// service as "nobody", for whom the modes count, as they do for an operator's service
+// account.
 
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -35,35 +36,51 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const CASES: Array<[string, (folder: string, db: string) => Promise<void>]> = [
-  ['an empty folder', async () => undefined],
+/** What is made read-only, and the reason the service must give. */
+type Lock = 'folder' | 'file';
+
+const written = async (db: string): Promise<void> => {
+  await new SqliteStore(db).close();
+  if (asRoot) chownSync(db, NOBODY, NOBODY);
+};
+
+const CASES: Array<[string, (db: string) => Promise<void>, Lock, RegExp]> = [
+  ['an empty folder', async () => undefined, 'folder', /carpeta .* es de solo lectura/],
   [
     'a folder holding a database written earlier',
-    async (_folder, db) => {
-      await new SqliteStore(db).close();
-      if (asRoot) chownSync(db, NOBODY, NOBODY);
-    },
+    written,
+    'folder',
+    /carpeta .* es de solo lectura/,
   ],
+  ['a read-only file in a writable folder', written, 'file', /fichero es de solo lectura/],
 ];
 
 describe.skipIf(!readable)(
-  'a read-only database folder (the service runs as nobody when root)',
+  'a read-only database folder or file (the service runs as nobody when root)',
   () => {
-    it.each(CASES)('stops with a clear message and a failure status: %s', async (name, prepare) => {
-      const folder = join(dir, name.replace(/\W+/g, '-'));
-      mkdirSync(folder);
-      const db = join(folder, 'corvena.sqlite');
-      await prepare(folder, db);
-      const before = readdirSync(folder);
-      chmodSync(folder, 0o555);
+    it.each(CASES)(
+      'stops with a clear message and a failure status: %s',
+      async (name, prepare, lock, reason) => {
+        const folder = join(dir, name.replace(/\W+/g, '-'));
+        mkdirSync(folder);
+        const db = join(folder, 'corvena.sqlite');
+        await prepare(db);
+        const before = readdirSync(folder);
+        if (lock === 'folder') chmodSync(folder, 0o555);
+        else {
+          if (asRoot) chownSync(folder, NOBODY, NOBODY);
+          chmodSync(db, 0o444);
+        }
 
-      const run = await runChildToEnd({ ...user, env: { CORVENA_DB: db } });
-      expect(run.signal).toBeNull();
-      expect(run.code).toBe(1);
-      expect(run.stdout).not.toContain('CORVENA: abra');
-      expect(run.stderr).toContain('CORVENA: no se ha podido arrancar el servicio.');
-      expect(run.stderr).toContain(db);
-      expect(readdirSync(folder)).toEqual(before);
-    });
+        const run = await runChildToEnd({ ...user, env: { CORVENA_DB: db } });
+        expect(run.signal).toBeNull();
+        expect(run.code).toBe(1);
+        expect(run.stdout).not.toContain('CORVENA: abra');
+        expect(run.stderr).toContain('CORVENA: no se ha podido arrancar el servicio.');
+        expect(run.stderr).toContain(db);
+        expect(run.stderr).toMatch(reason);
+        expect(readdirSync(folder)).toEqual(before);
+      },
+    );
   },
 );

@@ -123,7 +123,7 @@ function verify(db: Database.Database): void {
   );
   if (found.length !== 1 || found[0] !== 'ok') {
     throw new Error(
-      `el fichero está dañado (${found.join('; ')}); restáurelo desde una copia de seguridad`,
+      `el fichero está dañado (${found.join('; ').replace(/\s+/g, ' ')}); restáurelo desde una copia de seguridad`,
     );
   }
 }

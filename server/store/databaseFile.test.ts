@@ -1,0 +1,122 @@
+// The database file at start: created for the service's account alone, and refused with
+// the reason when it cannot be used (damaged pages, a full disk).
+
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startService, StartupError } from '../app';
+import { ADMIN, registerNumber, sendMessage, startLiveService } from '../testing/liveService';
+
+const dir = mkdtempSync(join(tmpdir(), 'corvena-dbfile-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const mode = (path: string): number => statSync(path).mode & 0o777;
+
+const start = (dbPath: string) =>
+  startService({ port: 0, dbPath, adminPhone: ADMIN, distDir: dir });
+
+describe('the modes of the database', () => {
+  it('creates the folder 0700 and the file with its -wal and -shm 0600', async () => {
+    const live = await startLiveService();
+    try {
+      const p = await registerNumber(live, 'tel-modos', '655000001', 'Modos');
+      await sendMessage(live, { uuid: '655000001', tipo: 'N', mensaje: 'hola' }, p.clave);
+      expect(mode(join(live.dir, 'data'))).toBe(0o700);
+      for (const suffix of ['', '-wal', '-shm'])
+        expect(mode(`${live.dbPath}${suffix}`)).toBe(0o600);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('narrows a file written before to 0600, and leaves a folder it did not make', async () => {
+    const folder = join(dir, 'older');
+    mkdirSync(folder, { mode: 0o755 });
+    chmodSync(folder, 0o755);
+    const path = join(folder, 'corvena.sqlite');
+    await (await start(path)).close();
+    chmodSync(path, 0o644);
+    const s = await start(path);
+    await s.close();
+    expect(mode(path)).toBe(0o600);
+    expect(mode(folder)).toBe(0o755);
+  });
+});
+
+/** Overwrites the file's pages from the third on with bytes that are no page. */
+function damagePages(path: string): void {
+  const fd = openSync(path, 'r+');
+  const header = Buffer.alloc(100);
+  readSync(fd, header, 0, 100, 0);
+  const pageSize = header.readUInt16BE(16);
+  const pages = Math.floor(statSync(path).size / pageSize);
+  const junk = Buffer.alloc(pageSize, 0x5a);
+  for (let page = 2; page < pages; page++) writeSync(fd, junk, 0, pageSize, page * pageSize);
+  closeSync(fd);
+}
+
+describe('a database the service cannot use', () => {
+  it('refuses damaged pages, naming the damage', async () => {
+    const path = join(dir, 'damaged.sqlite');
+    const live = await startLiveService({ dbPath: path });
+    const p = await registerNumber(live, 'tel-roto', '655000002', 'Roto');
+    for (let i = 0; i < 40; i++) {
+      await sendMessage(
+        live,
+        { uuid: '655000002', tipo: 'N', mensaje: `m${i} ${'x'.repeat(500)}` },
+        p.clave,
+      );
+    }
+    await live.close();
+    // Everything in the main file: the log is folded in at the close.
+    expect(statSync(path).size).toBeGreaterThan(8 * 4096);
+    damagePages(path);
+    const started = start(path);
+    await expect(started).rejects.toBeInstanceOf(StartupError);
+    await expect(started).rejects.toThrow(/está dañado \(.+\); restáurelo desde una copia/);
+  });
+
+  it('refuses a file whose header is not SQLite, naming it', async () => {
+    const path = join(dir, 'text.sqlite');
+    writeFileSync(path, 'no soy una base de datos'.repeat(400));
+    await expect(start(path)).rejects.toThrow(/no es una base de datos SQLite \[SQLITE_NOTADB\]/);
+  });
+});
+
+// A small file system of its own, full before the start: only where the tests may mount one.
+const tiny = join(dir, 'tiny');
+mkdirSync(tiny);
+const mounted =
+  process.platform === 'linux' &&
+  process.getuid?.() === 0 &&
+  spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=512k', 'tmpfs', tiny]).status === 0;
+afterAll(() => {
+  if (mounted) spawnSync('umount', [tiny]);
+});
+
+describe.skipIf(!mounted)('a full disk at start', () => {
+  it('stops the start, saying the disk is full', async () => {
+    const filler = openSync(join(tiny, 'relleno'), 'w');
+    try {
+      for (;;) writeSync(filler, Buffer.alloc(16 * 1024));
+    } catch (e) {
+      expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
+    } finally {
+      closeSync(filler);
+    }
+    await expect(start(join(tiny, 'corvena.sqlite'))).rejects.toThrow(/está lleno/);
+  });
+});
