@@ -138,6 +138,15 @@ function logRequests(app: FastifyInstance): void {
   });
 }
 
+// While the service stops, each connection closes after the reply it is sending, so the
+// stop does not wait for keep-alive connections to time out.
+function closeAfterReplyWhileStopping(app: FastifyInstance, stopping: () => boolean): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping()) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
 /** The cause of a failure for the log: its kind and SQLite's (or the system's) code. */
 function failureOf(error: unknown): Record<string, unknown> {
   if (!(error instanceof Error)) return {};
@@ -275,6 +284,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   setUpHttp(app, allowedOrigins);
   logRequests(app);
+  let closed = false;
+  closeAfterReplyWhileStopping(app, () => closed);
 
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
@@ -360,7 +371,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
-  let closed = false;
   return {
     url,
     port,
@@ -371,6 +381,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       closed = true;
       relay.closeAll();
       for (const s of senders) s.close?.();
+      // The relay streams just ended: let their connections turn idle before the close.
+      await new Promise((r) => setImmediate(r));
       const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
       try {
         await app.close();

@@ -2,7 +2,7 @@
 // change to the schema is a new step at the end.
 
 import type Database from 'better-sqlite3';
-import { chmodSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { fileStamp } from '../fileStamp';
 
 export interface SchemaUpgrade {
@@ -15,9 +15,13 @@ export interface SchemaUpgrade {
 /** The schema version this service writes. */
 export const schemaVersion = (): number => MIGRATIONS.length;
 
-/** "<database>.v<from>-<UTC time>.bak": the file before it was upgraded. */
-export const upgradeBackupPath = (dbPath: string, from: number, at = new Date()): string =>
-  `${dbPath}.v${from}-${fileStamp(at)}.bak`;
+/** "<database>.v<from>-<UTC time>.bak" (a number added if taken): the file before it was upgraded. */
+export function upgradeBackupPath(dbPath: string, from: number, at = new Date()): string {
+  const base = `${dbPath}.v${from}-${fileStamp(at)}`;
+  let path = `${base}.bak`;
+  for (let n = 2; existsSync(path); n++) path = `${base}-${n}.bak`;
+  return path;
+}
 
 /**
  * Brings the schema up to date in one transaction: an upgrade over several steps either
