@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './tools/precompress';
 
 // The app lives in app/; the built page goes to dist/, which both the practice
 // service and the phone shells serve.
@@ -6,6 +7,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'assets',
+  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -3,26 +3,34 @@
 
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { statSync } from 'node:fs';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { dateWriter, type DateWriter } from './dateText';
+import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
 import { BadParam } from './queryParams';
 import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
+import { healthRoutes } from './routes/health';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { ListReplies } from './routes/listReplies';
 import { rutasRoutes } from './routes/rutas';
-import { DatabaseProblem, openDatabase } from './store/databaseFile';
-import { isSqliteError } from './store/sqliteCode';
+import { takeServiceLock, type ServiceLock } from './serviceLock';
+import type { SchemaUpgrade } from './store/migrations';
+import {
+  DatabaseProblem,
+  databaseProblem,
+  openDatabase,
+  prepareDatabaseFolder,
+} from './store/databaseFile';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
@@ -43,8 +51,8 @@ export interface ServiceOptions {
   keyCheck?: boolean;
   /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
-  /** Request log on standard output (method and path only). */
-  logger?: boolean;
+  /** Log on standard output at this level (true: "info"); one line per request. */
+  logger?: boolean | LogLevel;
   /** Origins allowed to call cross-origin; the service's own is always added. */
   corsOrigins?: string[];
   timeZone?: string;
@@ -58,6 +66,9 @@ export interface RunningService {
   url: string;
   port: number;
   store: Store;
+  /** The schema upgrade this start made, if it made one. */
+  upgrade: SchemaUpgrade | undefined;
+  /** Lets requests in flight finish (at most STOP_GRACE_MS), then checkpoints the WAL. */
   close(): Promise<void>;
 }
 
@@ -87,10 +98,28 @@ const MAX_HEADER_BYTES = 128 * 1024;
 
 const pathOnly = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The service's release, as in package.json. */
+export const SERVICE_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+/** How long a stop waits for requests in flight before it cuts their connections. */
+export const STOP_GRACE_MS = 1500;
+
+// One JSON line per event, its level as a word and its time in UTC, so that the system's
+// journal or logrotate can keep it. Requests get one line each (see logRequests).
+function loggerOptions(level: boolean | LogLevel | undefined): FastifyServerOptions['logger'] {
+  if (level === undefined || level === false) return false;
   return {
-    level: 'info',
+    level: level === true ? 'info' : level,
+    base: null,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    formatters: { level: (label: string) => ({ level: label }) },
     // Query strings carry health messages and push addresses; headers carry keys.
     serializers: {
       req: (req: { method?: string; url?: string }) => ({
@@ -102,13 +131,71 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
   };
 }
 
-function openStore(dbPath: string): SqliteStore {
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: pathOnly(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'petición',
+    );
+  });
+}
+
+// While the service stops, each connection closes after the reply it is sending, so the
+// stop does not wait for keep-alive connections to time out.
+function closeAfterReplyWhileStopping(app: FastifyInstance, stopping: () => boolean): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping()) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
+/** The cause of a failure for the log: its kind and SQLite's (or the system's) code. */
+function failureOf(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return {};
+  const code = (error as { code?: unknown }).code;
+  return {
+    name: error.name,
+    ...(typeof code === 'string' ? { code } : {}),
+    // The stack without its first line: a message might quote what the request carried.
+    stack: error.stack?.split('\n').slice(1).join('\n'),
+  };
+}
+
+// Start-up problems of the database come back as its Spanish reason, for standard error.
+function asStartupError<T>(fn: () => T): T {
   try {
-    return openDatabase(dbPath);
+    return fn();
   } catch (e) {
     if (e instanceof DatabaseProblem) throw new StartupError(e.message);
     throw e;
   }
+}
+
+const makeDatabaseFolder = (dbPath: string): void =>
+  asStartupError(() => prepareDatabaseFolder(dbPath));
+
+const openStore = (dbPath: string): SqliteStore => asStartupError(() => openDatabase(dbPath));
+
+/** Only one service (or restore) at a time on one database. */
+function lockDatabase(dbPath: string): ServiceLock {
+  makeDatabaseFolder(dbPath);
+  let lock: ServiceLock | undefined;
+  try {
+    lock = takeServiceLock(dbPath);
+  } catch (e) {
+    throw new StartupError(databaseProblem(dbPath, e).message);
+  }
+  if (lock === undefined) {
+    throw new StartupError(
+      `La base de datos ${resolve(dbPath)} ya la usa otro servicio en marcha (o una restauración)`,
+    );
+  }
+  return lock;
 }
 
 function isFolder(path: string): boolean {
@@ -148,18 +235,7 @@ function setUpHttp(app: FastifyInstance, allowedOrigins: Set<string>): void {
         ? (error as { statusCode?: unknown }).statusCode
         : 0;
     const code = typeof status === 'number' && status >= 400 && status < 500 ? status : 500;
-    if (code === 500) {
-      // Name, SQLite code and stack only: a message might quote what the request carried.
-      const err =
-        error instanceof Error
-          ? {
-              name: error.name,
-              ...(isSqliteError(error) ? { code: error.code } : {}),
-              stack: error.stack?.split('\n').slice(1).join('\n'),
-            }
-          : {};
-      request.log.error({ err }, 'fallo');
-    }
+    if (code === 500) request.log.error({ err: failureOf(error) }, 'fallo');
     return reply
       .code(code)
       .send(refusal(code === 500 ? 'Error interno del servicio' : 'Petición no válida'));
@@ -174,12 +250,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   } catch {
     throw new StartupError(`Zona horaria desconocida: ${options.timeZone ?? ''}`);
   }
-  const store = openStore(options.dbPath);
+  const lock = lockDatabase(options.dbPath);
+  let store: SqliteStore;
+  let probe: DatabaseProbe;
+  try {
+    store = openStore(options.dbPath);
+    probe = new DatabaseProbe(options.dbPath);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   const tls = options.tls;
 
   const app = Fastify({
-    logger: loggerOptions(options.logger === true),
-    forceCloseConnections: true,
+    logger: loggerOptions(options.logger),
+    logController: new LogController({ disableRequestLogging: true }),
+    // Idle connections close at once on stop; those with a request in flight finish it.
+    forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,
     serverFactory: (handler) => {
       const server = tls
@@ -195,6 +282,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   setUpHttp(app, allowedOrigins);
+  logRequests(app);
+  let closed = false;
+  closeAfterReplyWhileStopping(app, () => closed);
 
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
@@ -232,10 +322,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   mensajesRoutes(app, ctx);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
+  healthRoutes(app, { version: SERVICE_VERSION, startedAt: Date.now(), probe, relay });
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
   if (isFolder(distDir)) {
-    void app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    void app.register(async (files) => {
+      // The build writes .br and .gz beside each text file (tools/precompress.ts); a
+      // cache between must keep the copies apart.
+      files.addHook('onSend', async (_request, reply, payload) => {
+        const vary = reply.getHeader('vary');
+        const list = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+        if (!/accept-encoding/i.test(list)) {
+          reply.header('vary', list === '' ? 'Accept-Encoding' : `${list}, Accept-Encoding`);
+        }
+        return payload;
+      });
+      await files.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        index: ['index.html'],
+        preCompressed: true,
+      });
+    });
   } else {
     app.log.warn(`No está la aplicación compilada (${distDir}): solo se sirve la API`);
   }
@@ -247,6 +355,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   } catch (e) {
     await app.close().catch(() => undefined);
     await store.close();
+    probe.close();
+    lock.release();
     const code = (e as NodeJS.ErrnoException).code;
     const where = `${host}:${listenPort}`;
     if (code === 'EADDRINUSE') throw new StartupError(`La dirección ${where} ya está en uso`);
@@ -260,18 +370,31 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
-  let closed = false;
   return {
     url,
     port,
     store,
+    upgrade: store.upgrade,
     close: async () => {
       if (closed) return;
       closed = true;
       relay.closeAll();
       for (const s of senders) s.close?.();
-      await app.close();
-      await store.close();
+      // The relay streams just ended: let their connections turn idle before the close.
+      await new Promise((r) => setImmediate(r));
+      const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+        await store.close();
+        try {
+          probe.checkpoint();
+        } finally {
+          probe.close();
+          lock.release();
+        }
+      }
     },
   };
 }

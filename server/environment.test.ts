@@ -71,6 +71,18 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [undefined, 'info'],
+    ['on', 'info'],
+    ['off', false],
+    ['WARN', 'warn'],
+    ['error', 'error'],
+    ['debug', 'debug'],
+  ])('takes CORVENA_LOG=%s as the log level %s', (value, level) => {
+    expect(optionsFromEnvironment({ CORVENA_LOG: value }).logger).toBe(level);
+  });
+
+  it.each([
+    [{ CORVENA_LOG: 'verbose' }, 'CORVENA_LOG'],
     [{ CORVENA_PORT: '70000' }, 'CORVENA_PORT'],
     [{ CORVENA_PORT: '-1' }, 'CORVENA_PORT'],
     [{ CORVENA_ROUTER_URL: 'localhost:5000' }, 'CORVENA_ROUTER_URL'],

@@ -2,7 +2,14 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
-import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
+import {
+  DEFAULT_CORS_ORIGINS,
+  LOG_LEVELS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type LogLevel,
+  type ServiceOptions,
+} from './app';
 import type { PushSettings } from './push/phoneSenders';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
@@ -45,6 +52,20 @@ function keyCheck(env: Env): boolean {
   if (raw === undefined || raw === 'on') return true;
   if (raw === 'off') return false;
   throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
+}
+
+/** CORVENA_LOG: off, a level (error, warn, info, debug), or on for info. */
+function logLevel(env: Env): LogLevel | false {
+  const raw = setting(env, 'CORVENA_LOG')?.toLowerCase();
+  if (raw === undefined || raw === 'on') return 'info';
+  if (raw === 'off') return false;
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (level === undefined) {
+    throw new StartupError(
+      `CORVENA_LOG debe ser "off" o un nivel (${LOG_LEVELS.join(', ')}), no "${raw}"`,
+    );
+  }
+  return level;
 }
 
 function readPem(name: string, path: string): Buffer {
@@ -122,7 +143,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
     distDir: setting(env, 'CORVENA_DIST') ?? SERVICE_DEFAULTS.distDir,
     routerTimeoutMs: positive(env, 'CORVENA_ROUTER_TIMEOUT_MS', SERVICE_DEFAULTS.routerTimeoutMs),
     keyCheck: keyCheck(env),
-    logger: setting(env, 'CORVENA_LOG')?.toLowerCase() !== 'off',
+    logger: logLevel(env),
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS

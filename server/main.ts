@@ -2,13 +2,25 @@
 // environment. Prints the address to open; a start-up problem ends with a message on
 // standard error and a non-zero exit status.
 
-import { startService, StartupError } from './app';
+import { startService, STOP_GRACE_MS, StartupError } from './app';
 import { DEFAULT_ADMIN_PHONE, optionsFromEnvironment, setting } from './environment';
+import type { SchemaUpgrade } from './store/migrations';
+
+const STOP_LIMIT_MS = STOP_GRACE_MS + 3000;
+
+function upgradeNotice(u: SchemaUpgrade): string {
+  const what =
+    u.from === 0
+      ? `base de datos nueva, esquema versión ${u.to}`
+      : `esquema de la base de datos actualizado de la versión ${u.from} a la ${u.to}`;
+  return `CORVENA: ${what}${u.backup === undefined ? '' : `; copia previa en ${u.backup}`}`;
+}
 
 async function main(): Promise<void> {
   const options = optionsFromEnvironment(process.env);
   const service = await startService(options);
   console.log(`CORVENA: abra ${service.url}/`);
+  if (service.upgrade !== undefined) console.log(upgradeNotice(service.upgrade));
   if (options.host === '0.0.0.0' || options.host === '::') {
     console.log('CORVENA: el servicio escucha en todas las interfaces de red de esta máquina');
   }
@@ -26,6 +38,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    // Requests in flight get STOP_GRACE_MS; a stop that still hangs ends the process.
+    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
     service.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -85,6 +85,13 @@ export class RelayHub implements PushSender {
     if (set.size === 0) this.streams.delete(token);
   }
 
+  /** How many streams are open now, over every device. */
+  openStreamCount(): number {
+    let n = 0;
+    for (const set of this.streams.values()) n += set.size;
+    return n;
+  }
+
   /** Ends every open stream (the service is stopping). */
   closeAll(): void {
     for (const set of this.streams.values()) for (const s of set) s.end();

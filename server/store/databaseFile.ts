@@ -121,6 +121,16 @@ function checkRoom(file: string, folder: string): void {
   }
 }
 
+/** The Spanish reason for a failure with the database's file (or its lock beside it). */
+export const databaseProblem = (dbPath: string, e: unknown): DatabaseProblem =>
+  problem(resolve(dbPath), reasonOf(e));
+
+/** Creates the database's folder (the service's alone) when missing; throws a DatabaseProblem. */
+export function prepareDatabaseFolder(dbPath: string): void {
+  const file = resolve(dbPath);
+  prepareFolder(file, dirname(file));
+}
+
 /**
  * Opens the service's database for a start: checks, creates or narrows the folder and
  * the file, opens and migrates it after an integrity check of every page. Throws a

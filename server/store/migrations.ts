@@ -1,6 +1,63 @@
 // Schema steps, applied in order at start. A step is never edited once released: a
 // change to the schema is a new step at the end.
 
+import type Database from 'better-sqlite3';
+import { chmodSync, existsSync } from 'node:fs';
+import { fileStamp } from '../fileStamp';
+
+export interface SchemaUpgrade {
+  from: number;
+  to: number;
+  /** The copy of the file as it was before, taken when it already held data. */
+  backup?: string;
+}
+
+/** The schema version this service writes. */
+export const schemaVersion = (): number => MIGRATIONS.length;
+
+/** "<database>.v<from>-<UTC time>.bak" (a number added if taken): the file before it was upgraded. */
+export function upgradeBackupPath(dbPath: string, from: number, at = new Date()): string {
+  const base = `${dbPath}.v${from}-${fileStamp(at)}`;
+  let path = `${base}.bak`;
+  for (let n = 2; existsSync(path); n++) path = `${base}-${n}.bak`;
+  return path;
+}
+
+/**
+ * Brings the schema up to date in one transaction: an upgrade over several steps either
+ * happens whole or not at all. A file that already held data is copied first (a
+ * consistent copy, made by SQLite itself), so an upgrade can always be undone by
+ * restoring it. Refuses a file written by a newer service.
+ */
+export function migrate(
+  db: Database.Database,
+  steps: readonly string[] = MIGRATIONS,
+): SchemaUpgrade | undefined {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL) STRICT');
+  const row = db.prepare('SELECT version FROM schema_version').get() as
+    { version: number } | undefined;
+  const current = row?.version ?? 0;
+  if (current > steps.length) {
+    throw new Error(
+      `la base de datos tiene la versión ${current} del esquema y este servicio solo conoce hasta la ${steps.length}`,
+    );
+  }
+  if (current === steps.length) return undefined;
+  const upgrade: SchemaUpgrade = { from: current, to: steps.length };
+  if (current > 0 && !db.memory) {
+    const backup = upgradeBackupPath(db.name, current);
+    db.prepare('VACUUM INTO ?').run(backup);
+    chmodSync(backup, 0o600);
+    upgrade.backup = backup;
+  }
+  db.transaction(() => {
+    for (let i = current; i < steps.length; i++) db.exec(steps[i] ?? '');
+    db.prepare('DELETE FROM schema_version').run();
+    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(steps.length);
+  }).immediate();
+  return upgrade;
+}
+
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (

@@ -3,7 +3,7 @@
 
 import Database from 'better-sqlite3';
 import { claveHash, newClave } from '../deviceKey';
-import { MIGRATIONS } from './migrations';
+import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
   type Audience,
@@ -128,25 +128,6 @@ function verify(db: Database.Database): void {
   }
 }
 
-/** Brings the schema up to date; refuses a file written by a newer service. */
-function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL) STRICT');
-  const row = db.prepare('SELECT version FROM schema_version').get() as
-    { version: number } | undefined;
-  const current = row?.version ?? 0;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `la base de datos tiene la versión ${current} del esquema y este servicio solo conoce hasta la ${MIGRATIONS.length}`,
-    );
-  }
-  const step = db.transaction((index: number, sql: string) => {
-    db.exec(sql);
-    db.prepare('DELETE FROM schema_version').run();
-    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(index + 1);
-  });
-  for (let i = current; i < MIGRATIONS.length; i++) step(i, MIGRATIONS[i] ?? '');
-}
-
 function prepareStatements(db: Database.Database) {
   const listOf = (where: string) =>
     db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} ORDER BY id`).raw();
@@ -238,6 +219,8 @@ export class SqliteStore implements Store {
   /** Per list, the change count at its last change; `changes` only grows. */
   private readonly changedAt = new Map<string, number>();
   private changes = 0;
+  /** What opening the file did to its schema, if anything. */
+  readonly upgrade: SchemaUpgrade | undefined;
 
   /**
    * Opens (or creates) the file and migrates it; throws when the file cannot be used.
@@ -253,7 +236,7 @@ export class SqliteStore implements Store {
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
-      migrate(db);
+      this.upgrade = migrate(db);
     } catch (e) {
       db.close();
       throw e;

@@ -1,0 +1,155 @@
+// `npm run service:backup -- <fichero o carpeta>`: a consistent copy of the service's
+// database, taken while the service runs (SQLite's online backup: one read snapshot, so a
+// message written meanwhile is either wholly in the copy or only after it), checked
+// (integrity, schema, messages) before it gets its name. A folder gets a dated file.
+// Uses the same CORVENA_DB as the service.
+
+import Database from 'better-sqlite3';
+import { chmodSync, closeSync, fsyncSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { databasePath } from './environment';
+import { fileStamp } from './fileStamp';
+
+export interface CopyFacts {
+  schema: number;
+  messages: number;
+  /** Id of the newest message; 0 when there is none. */
+  lastMessageId: number;
+}
+
+export interface Outcome {
+  code: number;
+  text: string;
+}
+
+const count = (n: number): string => n.toLocaleString('es-ES');
+
+export const why = (e: unknown): string => {
+  const code = (e as { code?: unknown }).code;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof code === 'string' ? `${message} (${code})` : message;
+};
+
+/** A copy's own check: SQLite's integrity check, then what it holds. Throws what is wrong. */
+export function checkCopy(path: string): CopyFacts {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const integrity = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
+    const problems = integrity.map((r) => r.integrity_check).filter((r) => r !== 'ok');
+    if (problems.length > 0) {
+      throw new Error(`la comprobación de integridad falla: ${problems.slice(0, 3).join('; ')}`);
+    }
+    const tables = db
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name IN (?, ?)")
+      .all('schema_version', 'messages');
+    if (tables.length < 2) throw new Error('no es una base de datos del servicio CORVENA');
+    const schema =
+      (db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined)
+        ?.version ?? 0;
+    const m = db
+      .prepare('SELECT count(*) AS n, coalesce(max(id), 0) AS last FROM messages')
+      .get() as {
+      n: number;
+      last: number;
+    };
+    return { schema, messages: m.n, lastMessageId: m.last };
+  } finally {
+    db.close();
+  }
+}
+
+/** Copies the database at `from` (also one in use) to the new file `to`, as one file. */
+export async function copyDatabase(from: string, to: string): Promise<void> {
+  const source = new Database(from, { readonly: true, fileMustExist: true, timeout: 5000 });
+  try {
+    // Every page in one step: one read snapshot, which writers in WAL mode do not wait
+    // for and which never has to start over.
+    await source.backup(to, { progress: () => 0x7fffffff });
+  } finally {
+    source.close();
+  }
+  const copy = new Database(to);
+  try {
+    // One self-contained file, without a -wal beside it; the service sets WAL again.
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+  chmodSync(to, 0o600);
+  syncFile(to);
+}
+
+export function syncFile(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function exists(path: string): boolean {
+  try {
+    statSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where a backup asked for as `target` goes: a folder gets corvena-<UTC time>.sqlite. */
+export const backupTarget = (target: string, at = new Date()): string =>
+  isFolder(target) ? join(resolve(target), `corvena-${fileStamp(at)}.sqlite`) : resolve(target);
+
+export async function backupDatabase(dbPath: string, target: string): Promise<Outcome> {
+  const live = resolve(dbPath);
+  const file = backupTarget(target);
+  if (!exists(live)) return { code: 1, text: `No existe la base de datos ${live}.` };
+  if (file === live || file.startsWith(`${live}-`)) {
+    return { code: 1, text: 'La copia no puede ir sobre la propia base de datos.' };
+  }
+  if (exists(file)) return { code: 1, text: `Ya existe ${file}: elija otro nombre.` };
+  if (!isFolder(dirname(file))) return { code: 1, text: `No existe la carpeta ${dirname(file)}.` };
+  // Named only once checked: a file with the final name is always a good copy.
+  const partial = join(dirname(file), `.${basename(file)}.parcial`);
+  try {
+    await copyDatabase(live, partial);
+    const facts = checkCopy(partial);
+    renameSync(partial, file);
+    syncFile(dirname(file));
+    return {
+      code: 0,
+      text:
+        `Copia de seguridad guardada en ${file}: ${count(facts.messages)} mensajes ` +
+        `(el último, n.º ${facts.lastMessageId}), esquema versión ${facts.schema}; ` +
+        'comprobación de integridad correcta.',
+    };
+  } catch (e) {
+    return { code: 1, text: `No se ha podido hacer la copia de seguridad: ${why(e)}` };
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
+
+async function main(): Promise<number> {
+  const target = process.argv[2]?.trim() ?? '';
+  if (target === '' || process.argv.length > 3) {
+    console.error('Uso: npm run service:backup -- <fichero o carpeta de la copia>');
+    return 2;
+  }
+  const outcome = await backupDatabase(databasePath(process.env), target);
+  (outcome.code === 0 ? console.log : console.error)(outcome.text);
+  return outcome.code;
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().then((code) => process.exit(code));
+}

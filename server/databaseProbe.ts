@@ -1,0 +1,59 @@
+// A second, small connection to the service's database, for what the operator asks of it
+// rather than the patients: can it still be written (for /health), and the final WAL
+// checkpoint when the service stops. It never touches the data.
+
+import Database from 'better-sqlite3';
+
+export type WriteCheck = { writable: true } | { writable: false; error: string };
+
+/** How long one answer about writing stands: a monitor polling hard costs one write. */
+const CHECK_KEEP_MS = 2000;
+
+export class DatabaseProbe {
+  private readonly db: Database.Database;
+  private last: { at: number; check: WriteCheck } | undefined;
+
+  constructor(
+    dbPath: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    // A short wait: the check runs on the service's own thread.
+    this.db = new Database(dbPath, { fileMustExist: true, timeout: 200 });
+  }
+
+  schemaVersion(): number {
+    const row = this.db.prepare('SELECT version FROM schema_version').get() as
+      { version: number } | undefined;
+    return row?.version ?? 0;
+  }
+
+  /**
+   * Whether a write reaches the file now: a real commit (of the header's unused user
+   * version, set to itself), so a full disk, a read-only file or a lock held elsewhere
+   * all show. The answer names SQLite's error code, nothing more.
+   */
+  writeCheck(): WriteCheck {
+    const at = this.now();
+    if (this.last !== undefined && at - this.last.at < CHECK_KEEP_MS) return this.last.check;
+    let check: WriteCheck;
+    try {
+      const version = this.db.pragma('user_version', { simple: true }) as number;
+      this.db.pragma(`user_version = ${Math.trunc(version)}`);
+      check = { writable: true };
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      check = { writable: false, error: typeof code === 'string' ? code : 'desconocido' };
+    }
+    this.last = { at, check };
+    return check;
+  }
+
+  /** Copies the whole WAL into the database file and empties it. */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,40 @@
+// Who is using a database right now: the running service holds an exclusive SQLite lock on
+// a small file beside it ("<database>-lock") for as long as it runs, and a restore holds
+// the same lock while it replaces the file. The system releases the lock when its process
+// ends, also on a crash or SIGKILL, so a lock file left behind never blocks anything.
+
+import Database from 'better-sqlite3';
+import { chmodSync } from 'node:fs';
+
+export interface ServiceLock {
+  /** Gives the lock up; a second call does nothing. */
+  release(): void;
+}
+
+export const lockPathOf = (dbPath: string): string => `${dbPath}-lock`;
+
+/**
+ * Takes the lock of `dbPath` at once, or answers undefined when another process (or
+ * another service in this one) holds it. Throws when the lock file cannot be made.
+ */
+export function takeServiceLock(dbPath: string): ServiceLock | undefined {
+  const path = lockPathOf(dbPath);
+  const db = new Database(path, { timeout: 0 });
+  try {
+    chmodSync(path, 0o600);
+    // In exclusive locking mode the connection keeps the lock of its first write
+    // transaction until it is closed.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = MEMORY');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (e) {
+    db.close();
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') return undefined;
+    throw e;
+  }
+  return {
+    release: () => {
+      if (db.open) db.close();
+    },
+  };
+}
