@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { dateWriter, type DateWriter } from './dateText';
 import { Announcer } from './push/announce';
-import { BadParam } from './queryParams';
+import { BadParam, parseQuery } from './queryParams';
 import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
@@ -182,6 +182,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     logger: loggerOptions(options.logger === true),
     forceCloseConnections: true,
     bodyLimit: 16 * 1024,
+    routerOptions: { querystringParser: parseQuery },
     serverFactory: (handler) => {
       const server = tls
         ? https.createServer(

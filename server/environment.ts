@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
 import type { PushSettings } from './push/phoneSenders';
+import { isPhone, PHONE_MAX } from './queryParams';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = '600000001';
@@ -111,7 +112,11 @@ function routerUrl(env: Env): string | undefined {
 export function optionsFromEnvironment(env: Env): ServiceOptions {
   const appId = setting(env, 'CORVENA_APP_ID') ?? SERVICE_DEFAULTS.appId;
   const adminPhone = setting(env, 'CORVENA_ADMIN_PHONE') ?? DEFAULT_ADMIN_PHONE;
-  if (adminPhone.length > 64) throw new StartupError('CORVENA_ADMIN_PHONE es demasiado largo');
+  if (!isPhone(adminPhone)) {
+    throw new StartupError(
+      `CORVENA_ADMIN_PHONE debe ser un número de teléfono (solo cifras, como máximo ${PHONE_MAX}), no "${adminPhone}"`,
+    );
+  }
   const origins = setting(env, 'CORVENA_CORS_ORIGINS');
   const options: ServiceOptions = {
     host: setting(env, 'CORVENA_HOST') ?? SERVICE_DEFAULTS.host,

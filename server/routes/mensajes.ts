@@ -3,7 +3,16 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deviceOfNumber } from '../deviceKey';
-import { BadParam, longerThan, readChoice, readText, type Query } from '../queryParams';
+import {
+  BAD_PHONE,
+  BadParam,
+  isPhone,
+  longerThan,
+  readChoice,
+  readPhone,
+  readText,
+  type Query,
+} from '../queryParams';
 import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -84,7 +93,7 @@ interface MsgPushParams {
 
 function readMsgPush(q: Query): MsgPushParams {
   const p = {
-    uuid: readText(q, 'uuid', { max: 64, nonEmpty: true }),
+    uuid: readPhone(q, 'uuid'),
     idKey: readText(q, 'idKey', { max: 64, fallback: '1' }),
     titulo: readText(q, 'titulo', { max: 100, fallback: '' }),
     mensaje: readText(q, 'mensaje', { max: Number.MAX_SAFE_INTEGER }),
@@ -93,6 +102,8 @@ function readMsgPush(q: Query): MsgPushParams {
   };
   const tipo = SEND_KINDS.find((k) => k === p.tipo);
   if (tipo === undefined) throw new BadParam('Tipo de mensaje desconocido');
+  // An answer's idKey is its addressee; the other kinds carry "1".
+  if (tipo === 'R' && !isPhone(p.idKey)) throw new BadParam(BAD_PHONE);
   if (longerThan(p.mensaje, TEXT_MAX)) {
     throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
   }
@@ -126,7 +137,7 @@ async function admit(
 export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   getBoth(app, '/Brezalia/api/SolMsgPush/', async (request, reply) => {
     const q = request.query as Query;
-    const uuid = readText(q, 'uuid', { max: 64, nonEmpty: true });
+    const uuid = readPhone(q, 'uuid');
     if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     const tipo = readChoice(q, 'tipo', LIST_KINDS);
     if ((await keyFit(ctx, request, uuid)) === 'refused') {

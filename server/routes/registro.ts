@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { platformKind } from '../push/sender';
-import { BadParam, readText, type Query } from '../queryParams';
+import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../queryParams';
 import type { DeviceReport } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -81,6 +81,8 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   getBoth(app, '/Brezalia/api/RegPush/', async (request, reply) => {
     const p = readRegPush(request.query as Query);
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
+    // The push report names the phone by its identifier; the registration screen, by a number.
+    if (p.uuid !== p.imei && !isPhone(p.uuid)) throw new BadParam(BAD_PHONE);
     return reply.send(await regPush(ctx, p));
   });
 
