@@ -9,6 +9,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
+import { AdminClaim } from './adminWindow';
 import { dateWriter, type DateWriter } from './dateText';
 import { Announcer } from './push/announce';
 import { BadParam, parseQuery } from './queryParams';
@@ -216,6 +217,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ctx: ServiceContext = {
     store,
     adminPhone: options.adminPhone,
+    adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
     appId,
     keyCheck: options.keyCheck !== false,
     dates,

@@ -2,12 +2,13 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
+import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
 import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
 import type { PushSettings } from './push/phoneSenders';
 import { isPhone, PHONE_MAX } from './queryParams';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
-export const DEFAULT_ADMIN_PHONE = '600000001';
+export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -2,6 +2,7 @@
 // BadParam thrown by a route becomes HTTP 400 with a refusal record (see app.ts).
 
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { AdminClaim } from '../adminWindow';
 import type { DateWriter } from '../dateText';
 import type { Announcer } from '../push/announce';
 import type { RelayHub } from '../push/relayHub';
@@ -11,6 +12,8 @@ import type { Store } from '../store/store';
 export interface ServiceContext {
   store: Store;
   adminPhone: string;
+  /** Whether the doctor's number may be registered now. */
+  adminClaim: AdminClaim;
   appId: string;
   keyCheck: boolean;
   dates: DateWriter;
