@@ -13,6 +13,7 @@ import { AdminClaim } from './adminWindow';
 import { dateWriter, type DateWriter } from './dateText';
 import { Announcer } from './push/announce';
 import { BadParam, parseQuery } from './queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
 import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
@@ -49,6 +50,7 @@ export interface ServiceOptions {
   push?: PushSettings;
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
+  rateLimits?: RateSettings;
 }
 
 export interface RunningService {
@@ -199,6 +201,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   setUpHttp(app, allowedOrigins);
 
+  const limits = await RateLimits.register(app, options.rateLimits ?? DEFAULT_RATE_SETTINGS);
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
   const phoneDeps = {
@@ -223,6 +226,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     dates,
     announcer: new Announcer(store, senders, options.adminPhone, pushLog),
     relay,
+    limits,
     relayHeartbeatMs: options.relayHeartbeatMs ?? 15_000,
     router:
       options.routerUrl === undefined || options.routerUrl === ''

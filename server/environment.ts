@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs';
 import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
 import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
 import type { PushSettings } from './push/phoneSenders';
+import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './queryParams';
+import { DEFAULT_RATE_SETTINGS } from './rateLimits';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
@@ -138,6 +140,32 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
+    relayLimits: {
+      ...DEFAULT_RELAY_LIMITS,
+      streams: positive(env, 'CORVENA_RELAY_STREAMS', DEFAULT_RELAY_LIMITS.streams),
+      streamsPerDevice: positive(
+        env,
+        'CORVENA_RELAY_STREAMS_PER_DEVICE',
+        DEFAULT_RELAY_LIMITS.streamsPerDevice,
+      ),
+    },
+    rateLimits: {
+      messagesPerMinute: positive(
+        env,
+        'CORVENA_RATE_MESSAGES_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.messagesPerMinute,
+      ),
+      messagesPerHour: positive(
+        env,
+        'CORVENA_RATE_MESSAGES_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.messagesPerHour,
+      ),
+      registrationsPerMinute: positive(
+        env,
+        'CORVENA_RATE_REGISTRATIONS_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.registrationsPerMinute,
+      ),
+    },
   };
   const router = routerUrl(env);
   if (router !== undefined) options.routerUrl = router;

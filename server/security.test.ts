@@ -8,6 +8,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { openAdminWindow, windowFile } from './adminWindow';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import { startChildService } from './testing/childService';
+import { openRelay, type RelayClient } from './testing/relayClient';
+import Database from 'better-sqlite3';
 import {
   ADMIN,
   APP_ID,
@@ -252,5 +254,134 @@ describe("the doctor's number of a real practice", () => {
     } finally {
       await child.kill();
     }
+  });
+});
+
+describe('limits that keep one client from hurting everyone', () => {
+  const busy = useLiveService({
+    relayLimits: { keepMs: 60_000, perAddress: 5, streams: 4, streamsPerDevice: 2 },
+    rateLimits: { messagesPerMinute: 3, messagesPerHour: 100, registrationsPerMinute: 3 },
+  });
+  const relayRows = (): number => {
+    const db = new Database(busy.dbPath, { readonly: true });
+    try {
+      return (db.prepare('SELECT count(*) AS n FROM relay_tokens').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('caps open relay streams per device and in all with 503, and normal requests go on', async () => {
+    const open: RelayClient[] = [];
+    try {
+      for (const device of ['tab-a', 'tab-a', 'tab-b', 'tab-b']) {
+        const c = await openRelay(busy.service.url, device);
+        expect(c.status).toBe(200);
+        open.push(c);
+      }
+      // A third tab of one device, then a fifth stream of anyone.
+      const third = await openRelay(busy.service.url, 'tab-a');
+      const fifth = await openRelay(busy.service.url, 'tab-c');
+      for (const [refused, device, text] of [
+        [third, 'tab-a', 'Este dispositivo ya tiene abiertas'],
+        [fifth, 'tab-c', 'El servicio tiene abiertas todas'],
+      ] as const) {
+        expect(refused.status).toBe(503);
+        expect(refused.headers.get('retry-after')).toBe('60');
+        const again = await busy.call('/push/relay', { device });
+        expect(again.body).toMatchObject({
+          respuesta: 'false',
+          mensaje: expect.stringContaining(text),
+        });
+      }
+      expect(
+        (await busy.call('/Brezalia/api/SolAdminPush', { uuid: 'prueba', aplic: APP_ID })).status,
+      ).toBe(200);
+      // A stream that closes makes room.
+      open.shift()?.close();
+      await expect
+        .poll(async () => {
+          const c = await openRelay(busy.service.url, 'tab-c');
+          if (c.status === 200) open.push(c);
+          return c.status;
+        })
+        .toBe(200);
+    } finally {
+      for (const c of open) c.close();
+    }
+  });
+
+  it('keeps no relay address for device ids that never report themselves', async () => {
+    const before = relayRows();
+    for (let i = 0; i < 20; i++) (await openRelay(busy.service.url, `ghost-${i}`)).close();
+    expect(relayRows()).toBe(before);
+
+    // A real tab: its address is kept once its device reports, the same after a restart.
+    const tab = await openRelay(busy.service.url, 'tab-real');
+    await reportDevice(busy, 'tab-real', tab.token, 'web 1');
+    tab.close();
+    expect(relayRows()).toBe(before + 1);
+    await busy.service.close();
+    await busy.restart();
+    const again = await openRelay(busy.service.url, 'tab-real');
+    expect(again.token).toBe(tab.token);
+    again.close();
+  });
+
+  it('refuses a flood of messages from one number, in Spanish, and stores none of it', async () => {
+    const flood = await registerNumber(busy, 'phone-flood', '655100001', 'Flor');
+    const calm = await registerNumber(busy, 'phone-calm', '655100002', 'Calma');
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await sendMessage(
+        busy,
+        { uuid: '655100001', tipo: 'N', mensaje: `m${i}` },
+        flood.clave,
+      );
+      answers.push(r.body);
+    }
+    const refusal = {
+      respuesta: 'false',
+      mensaje:
+        'Ha enviado demasiados mensajes en poco tiempo. Vuelva a intentarlo dentro de 1 minuto.',
+    };
+    expect(answers).toEqual([
+      ...Array.from({ length: 3 }, () => ({ respuesta: 'true', mensaje: 'Mensaje registrado' })),
+      refusal,
+      refusal,
+    ]);
+    const listed = (await fetchList(busy, '655100001', 'N', flood.clave)).body as unknown[];
+    expect(listed).toHaveLength(3);
+    // Another patient is not held back.
+    expect(
+      (await sendMessage(busy, { uuid: '655100002', tipo: 'N', mensaje: 'hola' }, calm.clave)).body,
+    ).toMatchObject({ respuesta: 'true' });
+  });
+
+  it.each([
+    ['one device trying numbers', (i: number) => ['phone-tries', `65520000${i}`]],
+    ['one number from many devices', (i: number) => [`phone-try-${i}`, '655300001']],
+  ])('refuses a burst of registrations from %s with 429', async (_n, who) => {
+    const statuses: number[] = [];
+    let last: { status: number; headers: Headers; body: unknown } | undefined;
+    for (let i = 0; i < 5; i++) {
+      const [imei = '', uuid = ''] = who(i);
+      last = await busy.call('/Brezalia/api/RegPush/', {
+        uuid,
+        idKey: '',
+        so: 'android 14',
+        imei,
+        aplic: APP_ID,
+        nombre: 'Ana',
+      });
+      statuses.push(last.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(Number(last?.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(last?.body).toEqual({
+      respuesta: 'false',
+      mensaje:
+        'Demasiados intentos de registro en poco tiempo. Vuelva a intentarlo dentro de 1 minuto.',
+    });
   });
 });

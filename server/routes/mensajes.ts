@@ -49,18 +49,18 @@ function toMensaje(ctx: ServiceContext, m: MessageRecord): MensajeConsulta {
 }
 
 /**
- * Whether the request's key belongs to the device registered under `phone`: 'fits' when
- * it does (so the number is a known user), 'unchecked' when the key check is off,
- * 'refused' otherwise.
+ * Whether the request's key belongs to the device registered under `phone`: that
+ * device's identifier when it does (so the number is a known user), 'unchecked' when the
+ * key check is off, 'refused' otherwise.
  */
 async function keyFit(
   ctx: ServiceContext,
   request: FastifyRequest,
   phone: string,
-): Promise<'fits' | 'unchecked' | 'refused'> {
+): Promise<{ deviceId: string } | 'unchecked' | 'refused'> {
   if (!ctx.keyCheck) return 'unchecked';
   const device = await deviceOfNumber(ctx.store, request.headers.authorization, phone);
-  return device === undefined ? 'refused' : 'fits';
+  return device === undefined ? 'refused' : { deviceId: device.deviceId };
 }
 
 const LIST_KINDS = ['N', 'A', 'G'] as const;
@@ -123,6 +123,9 @@ async function admit(
   if (fit === 'unchecked' && (await ctx.store.findUser(p.uuid)) === undefined) {
     return 'Su número no está registrado en la consulta';
   }
+  const device = fit === 'unchecked' ? undefined : fit.deviceId;
+  const over = await ctx.limits.check(request, 'message', { phone: p.uuid, device });
+  if (over !== undefined) return over.mensaje;
   if (p.tipo === 'N') return { addressee: ctx.adminPhone };
   if (p.uuid !== ctx.adminPhone) {
     return 'Solo el médico puede enviar respuestas y mensajes a todos los pacientes';

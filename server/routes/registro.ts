@@ -111,7 +111,22 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     // The push report names the phone by its identifier; the registration screen, by a number.
     if (p.uuid !== p.imei && !isPhone(p.uuid)) throw new BadParam(BAD_PHONE);
-    return reply.send(await regPush(ctx, p, request.log));
+    const over = await ctx.limits.check(request, 'registration', {
+      device: p.imei,
+      ...(p.uuid === p.imei ? {} : { phone: p.uuid }),
+    });
+    if (over !== undefined) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(over.retryAfterSeconds))
+        .send(refusal(over.mensaje));
+    }
+    const answer = await regPush(ctx, p, request.log);
+    // A browser tab's relay address, held until its device reported itself: kept now.
+    if (ctx.relay.holds(p.imei, p.idKey)) {
+      await ctx.store.relayToken(p.imei, ctx.relay.takeHeld(p.imei) ?? p.idKey);
+    }
+    return reply.send(answer);
   });
 
   getBoth(app, '/Brezalia/api/SolAdminPush', async (request, reply) => {
