@@ -9,10 +9,12 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { AdminClaim } from './adminWindow';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
-import { BadParam } from './queryParams';
+import { BadParam, parseQuery } from './queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
 import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
@@ -59,6 +61,7 @@ export interface ServiceOptions {
   push?: PushSettings;
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
+  rateLimits?: RateSettings;
 }
 
 export interface RunningService {
@@ -268,6 +271,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Idle connections close at once on stop; those with a request in flight finish it.
     forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,
+    routerOptions: { querystringParser: parseQuery },
     serverFactory: (handler) => {
       const server = tls
         ? https.createServer(
@@ -286,6 +290,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let closed = false;
   closeAfterReplyWhileStopping(app, () => closed);
 
+  const limits = await RateLimits.register(app, options.rateLimits ?? DEFAULT_RATE_SETTINGS);
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
   const phoneDeps = {
@@ -304,11 +309,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ctx: ServiceContext = {
     store,
     adminPhone: options.adminPhone,
+    adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
     appId,
     keyCheck: options.keyCheck !== false,
     lists: new ListReplies(store, dates, pushLog),
     announcer: new Announcer(store, senders, options.adminPhone, pushLog),
     relay,
+    limits,
     relayHeartbeatMs: options.relayHeartbeatMs ?? 15_000,
     router:
       options.routerUrl === undefined || options.routerUrl === ''

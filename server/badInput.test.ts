@@ -3,6 +3,7 @@
 
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { BAD_PHONE } from './queryParams';
 import {
   ADMIN,
   APP_ID,
@@ -123,7 +124,7 @@ describe('bad input', () => {
   });
 
   it('stores SQL and markup as the text they are', async () => {
-    const phone = "' OR 1=1 --";
+    const phone = '677000003';
     const name = "Robert'); DROP TABLE users; --";
     const text = '\'; DELETE FROM messages; -- <b>negrita</b> \\ " %';
     const reg = await registerNumber(live, 'dev-sql', phone, name);
@@ -163,5 +164,154 @@ describe('bad input', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+/** Texts that are not percent-encoded UTF-8, or that hold a NUL, as raw query values. */
+const MALFORMED: Array<[string, string]> = [
+  ['a byte that is not UTF-8 after a lead byte', '%C3%28'],
+  ['bytes that are never UTF-8', '%FF%FE'],
+  ['a lone surrogate', '%ED%A0%80'],
+  ['an overlong encoding', '%C0%AF'],
+  ['a cut sequence', 'abc%E0%A4'],
+  ['a bad escape', '%ZZ'],
+  ['a NUL', 'Ana%00Mar%C3%ADa'],
+];
+
+const regPushQuery = (p: Record<string, string>): string =>
+  Object.entries({
+    uuid: enc('677000050'),
+    idKey: '',
+    so: enc('android 14'),
+    imei: 'dev-malformed',
+    aplic: APP_ID,
+    nombre: 'Ana',
+    ...p,
+  })
+    .map(([n, v]) => `${n}=${v}`)
+    .join('&');
+
+async function rawJson(path: string, query: string): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(`${live.service.url}${path}?${query}`, {
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${patientKey}`,
+    },
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('malformed text', () => {
+  it.each(MALFORMED)(
+    'in a registration (%s) is refused with 400 and registers nobody',
+    async (_n, raw) => {
+      for (const params of [{ uuid: raw }, { nombre: raw }, { imei: raw, uuid: raw }] as Array<
+        Record<string, string>
+      >) {
+        const r = await rawJson('/Brezalia/api/RegPush/', regPushQuery(params));
+        expect(r.status).toBe(400);
+        expect(r.body).toMatchObject({ respuesta: 'false' });
+      }
+      expect(await live.service.store.findUser('677000050')).toBeUndefined();
+      expect(await live.service.store.findDevice('dev-malformed')).toBeUndefined();
+    },
+  );
+
+  it.each(MALFORMED)(
+    'in a message (%s) is refused with the refusal record and not stored',
+    async (_n, raw) => {
+      const before = ((await fetchList(live, PATIENT, 'N', patientKey)).body as unknown[]).length;
+      for (const name of ['mensaje', 'titulo']) {
+        const params: Record<string, string> = {
+          uuid: PATIENT,
+          idKey: '1',
+          titulo: enc('Pregunta o comentario'),
+          mensaje: 'hola',
+          aplic: APP_ID,
+          tipo: 'N',
+          [name]: raw,
+        };
+        const query = Object.entries(params)
+          .map(([n, v]) => `${n}=${v}`)
+          .join('&');
+        const r = await rawJson('/Brezalia/api/MsgPush/', query);
+        expect(r.status).toBe(200);
+        expect(r.body).toMatchObject({
+          respuesta: 'false',
+          mensaje: expect.stringContaining(name),
+        });
+      }
+      expect(((await fetchList(live, PATIENT, 'N', patientKey)).body as unknown[]).length).toBe(
+        before,
+      );
+    },
+  );
+
+  it('is told apart from well-formed escapes, which are kept as sent', async () => {
+    const r = await rawJson(
+      '/Brezalia/api/RegPush/',
+      regPushQuery({
+        uuid: '677000051',
+        imei: 'dev-wellformed',
+        nombre: 'Mar%C3%ADa+%F0%9F%98%80%2B1',
+      }),
+    );
+    expect(r).toMatchObject({ status: 200, body: { registrado: true, nombre: 'María 😀+1' } });
+  });
+});
+
+describe('a phone number', () => {
+  it.each([
+    ['a leading +', '+34600000001'],
+    ['spaces', '600 000 01'],
+    ['a dash', '600-00-001'],
+    ['ten digits', '6000000010'],
+    ['a letter', '60000000a'],
+    ['full-width digits', '６００００００１'],
+    ['Arabic-Indic digits', '٦٠٠٠٠٠٠٠١'],
+    ['SQL', "' OR 1=1 --"],
+  ])('with %s is refused everywhere it names a user', async (_n, phone) => {
+    const reg = await live.call('/Brezalia/api/RegPush/', {
+      uuid: phone,
+      idKey: '',
+      so: 'android 14',
+      imei: 'dev-phone-rule',
+      aplic: APP_ID,
+      nombre: 'Ana',
+    });
+    expect(reg).toMatchObject({ status: 400, body: { respuesta: 'false', mensaje: BAD_PHONE } });
+    expect(await live.service.store.findUser(phone)).toBeUndefined();
+    expect((await fetchList(live, phone, 'N', patientKey)).status).toBe(400);
+    expect(
+      (await sendMessage(live, { uuid: phone, tipo: 'N', mensaje: 'x' }, patientKey)).body,
+    ).toEqual({
+      respuesta: 'false',
+      mensaje: BAD_PHONE,
+    });
+    const answer = await sendMessage(live, { uuid: ADMIN, tipo: 'R', idKey: phone, mensaje: 'x' });
+    expect(answer.body).toEqual({ respuesta: 'false', mensaje: BAD_PHONE });
+  });
+
+  it.each(['6', '12345', '600000002'])(
+    'of digits only, up to nine (%s), registers',
+    async (phone) => {
+      expect(await registerNumber(live, `dev-digits-${phone}`, phone, 'Ana')).toMatchObject({
+        registrado: true,
+        uuid: phone,
+      });
+    },
+  );
+
+  it('is not asked of a device identifier in the push report', async () => {
+    const id = 'b3f1c2d4-0a1b-4c5d-9e8f-112233445566';
+    const r = await live.call('/Brezalia/api/RegPush/', {
+      uuid: id,
+      idKey: '',
+      so: 'android 14',
+      imei: id,
+      aplic: APP_ID,
+      nombre: 'desconocido',
+    });
+    expect(r).toMatchObject({ status: 200, body: { uuid: id, registrado: false } });
   });
 });

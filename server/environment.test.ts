@@ -88,6 +88,8 @@ describe('settings from the environment', () => {
     [{ CORVENA_ROUTER_URL: 'localhost:5000' }, 'CORVENA_ROUTER_URL'],
     [{ CORVENA_ROUTER_TIMEOUT_MS: '0' }, 'CORVENA_ROUTER_TIMEOUT_MS'],
     [{ CORVENA_KEY_CHECK: 'false' }, 'CORVENA_KEY_CHECK'],
+    [{ CORVENA_ADMIN_PHONE: '+34 600 000 001' }, 'CORVENA_ADMIN_PHONE'],
+    [{ CORVENA_ADMIN_PHONE: '6000000010' }, 'CORVENA_ADMIN_PHONE'],
     [
       { CORVENA_APNS_KEY: 'k.p8', CORVENA_APNS_URL: 'http://api.push.apple.com' },
       'CORVENA_APNS_URL',

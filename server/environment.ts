@@ -2,6 +2,7 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
+import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
 import {
   DEFAULT_CORS_ORIGINS,
   LOG_LEVELS,
@@ -11,9 +12,12 @@ import {
   type ServiceOptions,
 } from './app';
 import type { PushSettings } from './push/phoneSenders';
+import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
+import { isPhone, PHONE_MAX } from './queryParams';
+import { DEFAULT_RATE_SETTINGS } from './rateLimits';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
-export const DEFAULT_ADMIN_PHONE = '600000001';
+export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -132,7 +136,11 @@ function routerUrl(env: Env): string | undefined {
 export function optionsFromEnvironment(env: Env): ServiceOptions {
   const appId = setting(env, 'CORVENA_APP_ID') ?? SERVICE_DEFAULTS.appId;
   const adminPhone = setting(env, 'CORVENA_ADMIN_PHONE') ?? DEFAULT_ADMIN_PHONE;
-  if (adminPhone.length > 64) throw new StartupError('CORVENA_ADMIN_PHONE es demasiado largo');
+  if (!isPhone(adminPhone)) {
+    throw new StartupError(
+      `CORVENA_ADMIN_PHONE debe ser un número de teléfono (solo cifras, como máximo ${PHONE_MAX}), no "${adminPhone}"`,
+    );
+  }
   const origins = setting(env, 'CORVENA_CORS_ORIGINS');
   const options: ServiceOptions = {
     host: setting(env, 'CORVENA_HOST') ?? SERVICE_DEFAULTS.host,
@@ -153,6 +161,32 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
+    relayLimits: {
+      ...DEFAULT_RELAY_LIMITS,
+      streams: positive(env, 'CORVENA_RELAY_STREAMS', DEFAULT_RELAY_LIMITS.streams),
+      streamsPerDevice: positive(
+        env,
+        'CORVENA_RELAY_STREAMS_PER_DEVICE',
+        DEFAULT_RELAY_LIMITS.streamsPerDevice,
+      ),
+    },
+    rateLimits: {
+      messagesPerMinute: positive(
+        env,
+        'CORVENA_RATE_MESSAGES_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.messagesPerMinute,
+      ),
+      messagesPerHour: positive(
+        env,
+        'CORVENA_RATE_MESSAGES_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.messagesPerHour,
+      ),
+      registrationsPerMinute: positive(
+        env,
+        'CORVENA_RATE_REGISTRATIONS_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.registrationsPerMinute,
+      ),
+    },
   };
   const router = routerUrl(env);
   if (router !== undefined) options.routerUrl = router;

@@ -3,7 +3,8 @@
 // standard error and a non-zero exit status.
 
 import { startService, STOP_GRACE_MS, StartupError } from './app';
-import { DEFAULT_ADMIN_PHONE, optionsFromEnvironment, setting } from './environment';
+import { AdminClaim, adminClaimNotice } from './adminWindow';
+import { optionsFromEnvironment } from './environment';
 import type { SchemaUpgrade } from './store/migrations';
 
 const STOP_LIMIT_MS = STOP_GRACE_MS + 3000;
@@ -24,11 +25,10 @@ async function main(): Promise<void> {
   if (options.host === '0.0.0.0' || options.host === '::') {
     console.log('CORVENA: el servicio escucha en todas las interfaces de red de esta máquina');
   }
-  if (setting(process.env, 'CORVENA_ADMIN_PHONE') === undefined) {
-    console.log(
-      `CORVENA: número del médico por omisión, ${DEFAULT_ADMIN_PHONE}; fije el de la consulta con CORVENA_ADMIN_PHONE`,
-    );
-  }
+  const claim = AdminClaim.forService(options.adminPhone, options.dbPath);
+  const registered = (await service.store.findUser(options.adminPhone)) !== undefined;
+  const notice = adminClaimNotice(claim, options.adminPhone, registered);
+  if (notice !== undefined) console.log(`CORVENA: ${notice}`);
   if (options.keyCheck === false) {
     console.log(
       'CORVENA: comprobación de la clave del dispositivo desactivada (CORVENA_KEY_CHECK=off)',

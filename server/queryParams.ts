@@ -6,6 +6,42 @@ export type Query = Readonly<Record<string, unknown>>;
 
 export class BadParam extends Error {}
 
+/** A parameter whose value is not percent-encoded UTF-8: refused by every reader. */
+class Malformed {}
+const MALFORMED = new Malformed();
+
+function decodeComponent(raw: string): string | Malformed {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    // A bad escape (%ZZ), bytes that are not UTF-8 (%C3%28, %FF%FE), a lone surrogate
+    // (%ED%A0%80): refused rather than stored as the literal text.
+    return MALFORMED;
+  }
+}
+
+/**
+ * The query string as the service reads it: names and values percent-decoded as UTF-8,
+ * "+" a space, a repeated name an array. A value that does not decode stays a marker the
+ * readers refuse; a name that does not decode names nothing we read and is dropped.
+ */
+export function parseQuery(raw: string): Record<string, unknown> {
+  // No prototype: "__proto__" or "constructor" in a query are names like any other.
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const pair of raw.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    if (typeof name !== 'string') continue;
+    const value = decodeComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    const before = out[name];
+    if (before === undefined) out[name] = value;
+    else if (Array.isArray(before)) before.push(value);
+    else out[name] = [before, value];
+  }
+  return out;
+}
+
 /**
  * Whether the text has more than `max` characters as a person counts them, not UTF-16
  * units. A text no longer than `max` units cannot have more characters: most are never
@@ -30,12 +66,30 @@ export function readText(q: Query, name: string, rule: TextRule): string {
     throw new BadParam(`Falta el parámetro ${name}`);
   }
   if (Array.isArray(v)) throw new BadParam(`El parámetro ${name} está repetido`);
+  if (v instanceof Malformed) throw new BadParam(`El parámetro ${name} no está bien codificado`);
   if (typeof v !== 'string') throw new BadParam(`El parámetro ${name} no es válido`);
+  // A NUL ends a text in much of what reads it later (logs, C libraries, other tools).
+  if (v.includes('\0')) throw new BadParam(`El parámetro ${name} contiene caracteres no válidos`);
   if (rule.nonEmpty === true && v.trim() === '')
     throw new BadParam(`El parámetro ${name} está vacío`);
   if (longerThan(v, rule.max)) {
     throw new BadParam(`El parámetro ${name} es demasiado largo (máximo ${rule.max} caracteres)`);
   }
+  return v;
+}
+
+/** The longest phone number the app lets a person type. */
+export const PHONE_MAX = 9;
+const PHONE = new RegExp(`^[0-9]{1,${PHONE_MAX}}$`);
+export const BAD_PHONE = `El número de teléfono no es válido: solo cifras, como máximo ${PHONE_MAX}`;
+
+/** Whether the text is a phone number as the consultation knows them: 1 to 9 digits. */
+export const isPhone = (s: string): boolean => PHONE.test(s);
+
+/** A phone number: digits only, at most `PHONE_MAX`, no spaces or signs. */
+export function readPhone(q: Query, name: string): string {
+  const v = readText(q, name, { max: 64, nonEmpty: true });
+  if (!isPhone(v)) throw new BadParam(BAD_PHONE);
   return v;
 }
 

@@ -1,11 +1,18 @@
 // Requests are bound to the registered device: a number alone opens nothing.
 
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { openAdminWindow, windowFile } from './adminWindow';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
+import { startChildService } from './testing/childService';
+import { openRelay, type RelayClient } from './testing/relayClient';
+import Database from 'better-sqlite3';
 import {
   ADMIN,
+  APP_ID,
   fetchList,
   registerNumber,
   reportDevice,
@@ -27,10 +34,16 @@ async function messageCount(): Promise<number> {
   return all.messages.length + broadcasts.messages.length;
 }
 
-async function release(...args: string[]): Promise<{ code: number; out: string }> {
+/** One of the operator's commands on a service's database, as typed on its machine. */
+async function operator(
+  script: string,
+  dbPath: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; out: string }> {
   try {
-    const r = await run('npm', ['run', '--silent', 'service:release', '--', ...args], {
-      env: { ...process.env, CORVENA_DB: live.dbPath },
+    const r = await run('npm', ['run', '--silent', script, '--', ...args], {
+      env: { ...process.env, CORVENA_DB: dbPath, ...env },
     });
     return { code: 0, out: r.stdout + r.stderr };
   } catch (e) {
@@ -38,6 +51,8 @@ async function release(...args: string[]): Promise<{ code: number; out: string }
     return { code: err.code, out: err.stdout + err.stderr };
   }
 }
+
+const release = (...args: string[]) => operator('service:release', live.dbPath, args);
 
 beforeAll(async () => {
   key.patient = (await registerNumber(live, 'phone-patient', PATIENT, 'Paciente')).clave;
@@ -163,5 +178,210 @@ describe('a patient who changed phones', () => {
     const r = await release(...args);
     expect(r.code).toBe(code);
     expect(r.out).toContain(text);
+  });
+});
+
+describe("the doctor's number of a real practice", () => {
+  const DOCTOR = '699000111';
+  const clinic = useLiveService({ adminPhone: DOCTOR });
+  const adminWindow = (...args: string[]) =>
+    operator('service:admin-window', clinic.dbPath, args, { CORVENA_ADMIN_PHONE: DOCTOR });
+
+  it('is not given to the first phone that asks while no window is open', async () => {
+    const stranger = await registerNumber(clinic, 'phone-stranger', DOCTOR, 'Yo');
+    expect(stranger).toMatchObject({ registrado: false, primera: false, uuid: 'phone-stranger' });
+    expect(await clinic.service.store.findUser(DOCTOR)).toBeUndefined();
+    const broadcast = await sendMessage(
+      clinic,
+      { uuid: DOCTOR, tipo: 'G', mensaje: 'Soy el médico' },
+      stranger.clave,
+    );
+    expect(broadcast.body).toMatchObject({ respuesta: 'false' });
+    expect((await fetchList(clinic, DOCTOR, 'A', stranger.clave)).status).toBe(401);
+    // The protocol is unchanged: the app still learns the number.
+    const admin = await clinic.call('/Brezalia/api/SolAdminPush', {
+      uuid: 'prueba',
+      aplic: APP_ID,
+    });
+    expect(admin.body).toEqual({ respuesta: 'true', mensaje: DOCTOR });
+  });
+
+  it('is refused after the window has closed', async () => {
+    openAdminWindow(clinic.dbPath, 15, Date.now() - 16 * 60_000);
+    expect(await registerNumber(clinic, 'phone-late', DOCTOR, 'Yo')).toMatchObject({
+      registrado: false,
+    });
+  });
+
+  it('goes to the doctor’s phone once the operator opens the window, which that claim closes', async () => {
+    const opened = await adminWindow('15');
+    expect(opened.code).toBe(0);
+    expect(opened.out).toContain('Ventana abierta 15 minutos');
+    const doctor = await registerNumber(clinic, 'phone-doctor', DOCTOR, 'Dra. Marín');
+    expect(doctor).toMatchObject({ registrado: true, uuid: DOCTOR });
+    expect(existsSync(windowFile(clinic.dbPath))).toBe(false);
+    // The doctor's own phone keeps it, window or not: a new name, a new push address.
+    expect(await registerNumber(clinic, 'phone-doctor', DOCTOR, 'Dra. Marín', 'tok')).toMatchObject(
+      { registrado: true },
+    );
+    expect(
+      (await sendMessage(clinic, { uuid: DOCTOR, tipo: 'G', mensaje: 'Aviso' }, doctor.clave)).body,
+    ).toMatchObject({ respuesta: 'true' });
+
+    // Released (the doctor changed phones), it needs a window again.
+    expect((await operator('service:release', clinic.dbPath, [DOCTOR])).code).toBe(0);
+    expect(await registerNumber(clinic, 'phone-stranger', DOCTOR, 'Yo')).toMatchObject({
+      registrado: false,
+    });
+  });
+
+  it.each([['0'], ['dos'], ['15', '16']])('the window command refuses %s', async (...args) => {
+    const r = await adminWindow(...args);
+    expect(r.code).toBe(2);
+    expect(r.out).toContain('Uso: npm run service:admin-window');
+  });
+
+  it.each([
+    [DOCTOR, 'aún no está registrado', 'npm run service:admin-window'],
+    [ADMIN, 'cualquier teléfono puede registrarlo', 'CORVENA_ADMIN_PHONE'],
+  ])('is announced at start while %s is unclaimed or the placeholder', async (phone, a, b) => {
+    const child = await startChildService({
+      env: { CORVENA_DB: join(clinic.dir, `start-${phone}.sqlite`), CORVENA_ADMIN_PHONE: phone },
+    });
+    try {
+      await expect.poll(() => child.output()).toContain(a);
+      expect(child.output()).toContain(b);
+    } finally {
+      await child.kill();
+    }
+  });
+});
+
+describe('limits that keep one client from hurting everyone', () => {
+  const busy = useLiveService({
+    relayLimits: { keepMs: 60_000, perAddress: 5, streams: 4, streamsPerDevice: 2 },
+    rateLimits: { messagesPerMinute: 3, messagesPerHour: 100, registrationsPerMinute: 3 },
+  });
+  const relayRows = (): number => {
+    const db = new Database(busy.dbPath, { readonly: true });
+    try {
+      return (db.prepare('SELECT count(*) AS n FROM relay_tokens').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('caps open relay streams per device and in all with 503, and normal requests go on', async () => {
+    const open: RelayClient[] = [];
+    try {
+      for (const device of ['tab-a', 'tab-a', 'tab-b', 'tab-b']) {
+        const c = await openRelay(busy.service.url, device);
+        expect(c.status).toBe(200);
+        open.push(c);
+      }
+      // A third tab of one device, then a fifth stream of anyone.
+      const third = await openRelay(busy.service.url, 'tab-a');
+      const fifth = await openRelay(busy.service.url, 'tab-c');
+      for (const [refused, device, text] of [
+        [third, 'tab-a', 'Este dispositivo ya tiene abiertas'],
+        [fifth, 'tab-c', 'El servicio tiene abiertas todas'],
+      ] as const) {
+        expect(refused.status).toBe(503);
+        expect(refused.headers.get('retry-after')).toBe('60');
+        const again = await busy.call('/push/relay', { device });
+        expect(again.body).toMatchObject({
+          respuesta: 'false',
+          mensaje: expect.stringContaining(text),
+        });
+      }
+      expect(
+        (await busy.call('/Brezalia/api/SolAdminPush', { uuid: 'prueba', aplic: APP_ID })).status,
+      ).toBe(200);
+      // A stream that closes makes room.
+      open.shift()?.close();
+      await expect
+        .poll(async () => {
+          const c = await openRelay(busy.service.url, 'tab-c');
+          if (c.status === 200) open.push(c);
+          return c.status;
+        })
+        .toBe(200);
+    } finally {
+      for (const c of open) c.close();
+    }
+  });
+
+  it('keeps no relay address for device ids that never report themselves', async () => {
+    const before = relayRows();
+    for (let i = 0; i < 20; i++) (await openRelay(busy.service.url, `ghost-${i}`)).close();
+    expect(relayRows()).toBe(before);
+
+    // A real tab: its address is kept once its device reports, the same after a restart.
+    const tab = await openRelay(busy.service.url, 'tab-real');
+    await reportDevice(busy, 'tab-real', tab.token, 'web 1');
+    tab.close();
+    expect(relayRows()).toBe(before + 1);
+    await busy.service.close();
+    await busy.restart();
+    const again = await openRelay(busy.service.url, 'tab-real');
+    expect(again.token).toBe(tab.token);
+    again.close();
+  });
+
+  it('refuses a flood of messages from one number, in Spanish, and stores none of it', async () => {
+    const flood = await registerNumber(busy, 'phone-flood', '655100001', 'Flor');
+    const calm = await registerNumber(busy, 'phone-calm', '655100002', 'Calma');
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await sendMessage(
+        busy,
+        { uuid: '655100001', tipo: 'N', mensaje: `m${i}` },
+        flood.clave,
+      );
+      answers.push(r.body);
+    }
+    const refusal = {
+      respuesta: 'false',
+      mensaje:
+        'Ha enviado demasiados mensajes en poco tiempo. Vuelva a intentarlo dentro de 1 minuto.',
+    };
+    expect(answers).toEqual([
+      ...Array.from({ length: 3 }, () => ({ respuesta: 'true', mensaje: 'Mensaje registrado' })),
+      refusal,
+      refusal,
+    ]);
+    const listed = (await fetchList(busy, '655100001', 'N', flood.clave)).body as unknown[];
+    expect(listed).toHaveLength(3);
+    // Another patient is not held back.
+    expect(
+      (await sendMessage(busy, { uuid: '655100002', tipo: 'N', mensaje: 'hola' }, calm.clave)).body,
+    ).toMatchObject({ respuesta: 'true' });
+  });
+
+  it.each([
+    ['one device trying numbers', (i: number) => ['phone-tries', `65520000${i}`]],
+    ['one number from many devices', (i: number) => [`phone-try-${i}`, '655300001']],
+  ])('refuses a burst of registrations from %s with 429', async (_n, who) => {
+    const statuses: number[] = [];
+    let last: { status: number; headers: Headers; body: unknown } | undefined;
+    for (let i = 0; i < 5; i++) {
+      const [imei = '', uuid = ''] = who(i);
+      last = await busy.call('/Brezalia/api/RegPush/', {
+        uuid,
+        idKey: '',
+        so: 'android 14',
+        imei,
+        aplic: APP_ID,
+        nombre: 'Ana',
+      });
+      statuses.push(last.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(Number(last?.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(last?.body).toEqual({
+      respuesta: 'false',
+      mensaje:
+        'Demasiados intentos de registro en poco tiempo. Vuelva a intentarlo dentro de 1 minuto.',
+    });
   });
 });

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../app/platform/browser/fetchTransport';
 import { ServiceClient } from '../app/service/client';
 import { buildQuery, encodeComponent, formatNumber } from '../app/service/queryString';
-import { readMensajes } from '../app/service/records';
+import { readMensajes, readServicio } from '../app/service/records';
 import { useLiveService } from '../server/testing/liveService';
 
 /** The text with every unpaired surrogate replaced by U+FFFD, one code unit at a time. */
@@ -114,7 +114,7 @@ describe('a text sent through the real service', () => {
     expect(reg.ok).toBe(true);
   });
 
-  it('comes back in the list exactly as sent (lone surrogates as U+FFFD)', async () => {
+  it('comes back in the list exactly as sent (lone surrogates as U+FFFD), or holds a NUL and is refused', async () => {
     await fc.assert(
       fc.asyncProperty(text, async (mensaje) => {
         const sent = await client.msgPush({
@@ -125,6 +125,11 @@ describe('a text sent through the real service', () => {
           tipo: 'N',
         });
         expect(sent.ok).toBe(true);
+        // The service refuses a NUL in a text, with the refusal record the app shows.
+        if (wellFormed(mensaje).includes('\0')) {
+          expect(sent.ok && readServicio(sent.value)?.refused).toBe(true);
+          return;
+        }
         const listed = await client.solMsgPush(PHONE, 'N');
         const list = listed.ok ? readMensajes(listed.value) : null;
         expect(list?.at(-1)?.mensaje).toBe(wellFormed(mensaje));

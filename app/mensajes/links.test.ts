@@ -8,10 +8,11 @@ describe('address detection', () => {
   it.each([
     ['Vea http://corvena.example/a.', ['http://corvena.example/a']],
     ['¿Y https://x.example/?q=1?', ['https://x.example/?q=1']],
-    [
-      'HTTPS://X.EXAMPLE, y ftp://f.example/b; file:///tmp/a!',
-      ['HTTPS://X.EXAMPLE', 'ftp://f.example/b', 'file:///tmp/a'],
-    ],
+    ['HTTPS://X.EXAMPLE, y hTtP://y.example', ['HTTPS://X.EXAMPLE', 'hTtP://y.example']],
+    // Only web addresses: these stay text.
+    ['file:///etc/passwd y FILE://servidor/c$', []],
+    ['ftp://f.example/b sftp://g.example javascript://%0Aalert(1)', []],
+    ['intent://abrir#Intent;scheme=app;end y tel://600000001', []],
     ['xhttp://a.example _http://b.example 1http://c.example', []],
     ['(http://a.example) "http://b.example"', ['http://a.example', 'http://b.example']],
     ['www.corvena.example y mailto:a@b.example', []],
@@ -36,11 +37,23 @@ describe('address detection', () => {
     expect(opened).toEqual(['HTTP://A.example/X']);
   });
 
+  it("leaves a file address in a patient's text as plain text, with nothing to open", () => {
+    const opened: string[] = [];
+    const text = 'Mire file:///etc/passwd\ny ftp://f.example/x';
+    const segs = replaceURLWithHTMLLinks(text, (a) => opened.push(a));
+    expect(segs).toEqual([
+      { kind: 'text', text: 'Mire file:///etc/passwd' },
+      { kind: 'lineBreak' },
+      { kind: 'text', text: 'y ftp://f.example/x' },
+    ]);
+    expect(opened).toEqual([]);
+  });
+
   it('never throws, and links are substrings of the text in order', () => {
     fc.assert(
       fc.property(
         fc.string({ unit: 'binary' }),
-        fc.constantFrom('', 'http://', 'FTP://a.b/', ' file://x'),
+        fc.constantFrom('', 'http://', 'HTTPS://a.b/', ' file://x'),
         (s, p) => {
           const text = s + p + s;
           let at = 0;

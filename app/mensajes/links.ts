@@ -1,11 +1,13 @@
-// Address detection in message texts: http, https, ftp and file addresses become links;
-// line feeds become line breaks. Everything else stays literal text.
+// Address detection in message texts: web addresses (http, https) become links; line
+// feeds become line breaks. Everything else stays literal text: a message comes from
+// another person, and an address of another kind (file, ftp, an app's own scheme) would
+// hand the device's opener something that is not a web page.
 
 import type { Segment } from '../platform/ports';
 
 // Written out letter by letter so that only ASCII letters ever match the scheme.
 const ADDRESS =
-  /(?<![A-Za-z0-9_])(?:[hH][tT][tT][pP][sS]?|[fF][tT][pP]|[fF][iI][lL][eE]):\/\/[A-Za-z0-9\-+&@#/%?=~_|!:,.;]*[A-Za-z0-9\-+&@#/%=~_|]/g;
+  /(?<![A-Za-z0-9_])[hH][tT][tT][pP][sS]?:\/\/[A-Za-z0-9\-+&@#/%?=~_|!:,.;]*[A-Za-z0-9\-+&@#/%=~_|]/g;
 
 /** A message text as segments: line breaks for line feeds, nothing else. */
 export function plainBody(text: string): Segment[] {

@@ -1,6 +1,6 @@
 // The push service for browser tabs. A tab opens a Server-Sent Events stream for its
-// device; the stream's push address is issued once per device and kept in the store,
-// so a reloaded tab gets the same address again. A notification for a stream that is
+// device; the stream's push address is issued once per device and kept in the store
+// once the device has reported itself, so a reloaded tab gets the same address again. A notification for a stream that is
 // not connected waits in memory for a short while and is delivered at the next connect.
 
 import type { Notification, PushSender, PushTarget } from './sender';
@@ -22,9 +22,27 @@ export interface RelayLimits {
   keepMs: number;
   /** Notifications kept per push address; the oldest go first. */
   perAddress: number;
+  /** Streams open at once, in all; each holds a connection and its file descriptor. */
+  streams?: number;
+  /** Streams open at once for one device (its tabs). */
+  streamsPerDevice?: number;
 }
 
-export const DEFAULT_RELAY_LIMITS: RelayLimits = { keepMs: 10 * 60_000, perAddress: 20 };
+export const DEFAULT_RELAY_LIMITS = {
+  keepMs: 10 * 60_000,
+  perAddress: 20,
+  // Well below the 1,024 descriptors a process often gets, beside the app's own requests.
+  streams: 500,
+  streamsPerDevice: 5,
+} satisfies RelayLimits;
+
+/** Why a stream is not opened: too many in all, or for this device. */
+export type StreamRefusal = 'total' | 'device';
+
+// A device that opened a stream but has not reported itself yet: its address waits here,
+// not in the database, so invented device ids leave nothing behind.
+const HELD_MS = 60 * 60_000;
+const HELD_MAX = 10_000;
 
 export function sseEvent(event: string, data: unknown): string {
   return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -34,11 +52,51 @@ export class RelayHub implements PushSender {
   readonly name = 'relay';
   private readonly streams = new Map<string, Set<RelayStream>>();
   private readonly waiting = new Map<string, Waiting[]>();
+  private readonly held = new Map<string, { token: string; until: number }>();
+  private open = 0;
 
   constructor(
     private readonly limits: RelayLimits = DEFAULT_RELAY_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /**
+   * The address of a device not yet in the database: the one held for it, else `fresh`,
+   * held from now on. The oldest are forgotten first, and any after an hour.
+   */
+  holdToken(deviceId: string, fresh: string): string {
+    const now = this.now();
+    const kept = this.held.get(deviceId);
+    if (kept !== undefined && kept.until > now) return kept.token;
+    this.held.delete(deviceId);
+    while (this.held.size >= HELD_MAX) {
+      const oldest = this.held.keys().next();
+      if (oldest.done === true) break;
+      this.held.delete(oldest.value);
+    }
+    this.held.set(deviceId, { token: fresh, until: now + HELD_MS });
+    return fresh;
+  }
+
+  /** The address held for the device, taken out: it is about to be stored. */
+  takeHeld(deviceId: string): string | undefined {
+    const kept = this.held.get(deviceId);
+    this.held.delete(deviceId);
+    return kept !== undefined && kept.until > this.now() ? kept.token : undefined;
+  }
+
+  /** Whether `token` is the address held for the device. */
+  holds(deviceId: string, token: string): boolean {
+    return token !== '' && this.held.get(deviceId)?.token === token;
+  }
+
+  /** Whether one more stream for `token` stays within the limits. */
+  refuses(token: string): StreamRefusal | undefined {
+    const mine = this.streams.get(token)?.size ?? 0;
+    const perDevice = this.limits.streamsPerDevice ?? DEFAULT_RELAY_LIMITS.streamsPerDevice;
+    if (mine >= perDevice) return 'device';
+    return this.open >= (this.limits.streams ?? DEFAULT_RELAY_LIMITS.streams) ? 'total' : undefined;
+  }
 
   handles(target: PushTarget): boolean {
     return target.pushAddress.startsWith(RELAY_PREFIX);
@@ -66,6 +124,7 @@ export class RelayHub implements PushSender {
       set = new Set();
       this.streams.set(token, set);
     }
+    if (!set.has(stream)) this.open++;
     set.add(stream);
     stream.write(sseEvent('registered', { token }));
     const list = this.waiting.get(token);
@@ -80,8 +139,8 @@ export class RelayHub implements PushSender {
 
   disconnect(token: string, stream: RelayStream): void {
     const set = this.streams.get(token);
-    if (set === undefined) return;
-    set.delete(stream);
+    if (set === undefined || !set.delete(stream)) return;
+    this.open--;
     if (set.size === 0) this.streams.delete(token);
   }
 
@@ -96,6 +155,7 @@ export class RelayHub implements PushSender {
   closeAll(): void {
     for (const set of this.streams.values()) for (const s of set) s.end();
     this.streams.clear();
+    this.open = 0;
   }
 
   private prune(): void {

@@ -1,9 +1,16 @@
-// What every route needs from the running service, and the shape of its refusals. A
-// BadParam thrown by a route becomes HTTP 400 with a refusal record (see app.ts).
+// What every route needs from the running service, and the shape of its refusals.
+//
+// Which status a refusal gets: the app shows the `mensaje` of a refusal only on MsgPush
+// and SolAdminPush, so those two answer every refusal as a record with HTTP 200 (a
+// parameter that is missing or malformed, a limit reached). The other endpoints answer
+// HTTP 4xx with the same record: a BadParam thrown by a route becomes HTTP 400 (see
+// app.ts), a limit reached 429 or 503 with Retry-After.
 
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { AdminClaim } from '../adminWindow';
 import type { Announcer } from '../push/announce';
 import type { RelayHub } from '../push/relayHub';
+import type { RateLimits } from '../rateLimits';
 import type { RouterSettings } from '../routing/osrmRoute';
 import type { Store } from '../store/store';
 import type { ListReplies } from './listReplies';
@@ -11,12 +18,15 @@ import type { ListReplies } from './listReplies';
 export interface ServiceContext {
   store: Store;
   adminPhone: string;
+  /** Whether the doctor's number may be registered now. */
+  adminClaim: AdminClaim;
   appId: string;
   keyCheck: boolean;
   /** The SolMsgPush replies, kept until their list changes. */
   lists: ListReplies;
   announcer: Announcer;
   relay: RelayHub;
+  limits: RateLimits;
   relayHeartbeatMs: number;
   router: RouterSettings | undefined;
 }

@@ -3,7 +3,16 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { deviceOfNumber } from '../deviceKey';
-import { BadParam, longerThan, readChoice, readText, type Query } from '../queryParams';
+import {
+  BAD_PHONE,
+  BadParam,
+  isPhone,
+  longerThan,
+  readChoice,
+  readPhone,
+  readText,
+  type Query,
+} from '../queryParams';
 import { isSqliteError } from '../store/sqliteCode';
 import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
@@ -18,18 +27,18 @@ export const NOT_THIS_DEVICE =
   'Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.';
 
 /**
- * Whether the request's key belongs to the device registered under `phone`: 'fits' when
- * it does (so the number is a known user), 'unchecked' when the key check is off,
- * 'refused' otherwise.
+ * Whether the request's key belongs to the device registered under `phone`: that
+ * device's identifier when it does (so the number is a known user), 'unchecked' when the
+ * key check is off, 'refused' otherwise.
  */
 async function keyFit(
   ctx: ServiceContext,
   request: FastifyRequest,
   phone: string,
-): Promise<'fits' | 'unchecked' | 'refused'> {
+): Promise<{ deviceId: string } | 'unchecked' | 'refused'> {
   if (!ctx.keyCheck) return 'unchecked';
   const device = await deviceOfNumber(ctx.store, request.headers.authorization, phone);
-  return device === undefined ? 'refused' : 'fits';
+  return device === undefined ? 'refused' : { deviceId: device.deviceId };
 }
 
 const LIST_KINDS = ['N', 'A', 'G'] as const;
@@ -58,7 +67,7 @@ interface MsgPushParams {
 
 function readMsgPush(q: Query): MsgPushParams {
   const p = {
-    uuid: readText(q, 'uuid', { max: 64, nonEmpty: true }),
+    uuid: readPhone(q, 'uuid'),
     idKey: readText(q, 'idKey', { max: 64, fallback: '1' }),
     titulo: readText(q, 'titulo', { max: 100, fallback: '' }),
     mensaje: readText(q, 'mensaje', { max: Number.MAX_SAFE_INTEGER }),
@@ -67,6 +76,8 @@ function readMsgPush(q: Query): MsgPushParams {
   };
   const tipo = SEND_KINDS.find((k) => k === p.tipo);
   if (tipo === undefined) throw new BadParam('Tipo de mensaje desconocido');
+  // An answer's idKey is its addressee; the other kinds carry "1".
+  if (tipo === 'R' && !isPhone(p.idKey)) throw new BadParam(BAD_PHONE);
   if (longerThan(p.mensaje, TEXT_MAX)) {
     throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
   }
@@ -86,6 +97,9 @@ async function admit(
   if (fit === 'unchecked' && (await ctx.store.findUser(p.uuid)) === undefined) {
     return 'Su número no está registrado en la consulta';
   }
+  const device = fit === 'unchecked' ? undefined : fit.deviceId;
+  const over = await ctx.limits.check(request, 'message', { phone: p.uuid, device });
+  if (over !== undefined) return over.mensaje;
   if (p.tipo === 'N') return { addressee: ctx.adminPhone };
   if (p.uuid !== ctx.adminPhone) {
     return 'Solo el médico puede enviar respuestas y mensajes a todos los pacientes';
@@ -100,7 +114,7 @@ async function admit(
 export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   getBoth(app, '/Brezalia/api/SolMsgPush/', async (request, reply) => {
     const q = request.query as Query;
-    const uuid = readText(q, 'uuid', { max: 64, nonEmpty: true });
+    const uuid = readPhone(q, 'uuid');
     if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     const tipo = readChoice(q, 'tipo', LIST_KINDS);
     if ((await keyFit(ctx, request, uuid)) === 'refused') {

@@ -5,7 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { RELAY_PREFIX } from '../push/sender';
 import { readText, type Query } from '../queryParams';
-import { getBoth, type ServiceContext } from './context';
+import { getBoth, refusal, type ServiceContext } from './context';
+
+const STREAMS_FULL = {
+  total:
+    'El servicio tiene abiertas todas las conexiones de avisos que admite. Vuelva a intentarlo más tarde.',
+  device:
+    'Este dispositivo ya tiene abiertas todas las conexiones de avisos que admite. Cierre alguna pestaña y vuelva a intentarlo.',
+} as const;
 
 export function pushRelayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   getBoth(app, '/push/relay', async (request, reply) => {
@@ -14,10 +21,18 @@ export function pushRelayRoutes(app: FastifyInstance, ctx: ServiceContext): void
     // Checked but unused: every stream carries both payload styles.
     readText(q, 'platform', { max: 64, fallback: '' });
     readText(q, 'sender', { max: 64, fallback: '' });
-    const token = await ctx.store.relayToken(
-      device,
-      RELAY_PREFIX + randomBytes(32).toString('base64url'),
-    );
+    const fresh = RELAY_PREFIX + randomBytes(32).toString('base64url');
+    // Only a device that has reported itself gets its address stored; an invented
+    // device id gets one held in memory, and leaves nothing in the database.
+    const token =
+      (await ctx.store.findDevice(device)) === undefined
+        ? ctx.relay.holdToken(device, fresh)
+        : await ctx.store.relayToken(device, ctx.relay.takeHeld(device) ?? fresh);
+    // Checked with nothing awaited before connecting: no other stream comes in between.
+    const full = ctx.relay.refuses(token);
+    if (full !== undefined) {
+      return reply.code(503).header('Retry-After', '60').send(refusal(STREAMS_FULL[full]));
+    }
 
     reply.hijack();
     const res = reply.raw;

@@ -1,9 +1,9 @@
 // RegPush (a device reports its push address, or registers its user's number) and
 // SolAdminPush (the administrator's number).
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { platformKind } from '../push/sender';
-import { BadParam, readText, type Query } from '../queryParams';
+import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../queryParams';
 import type { DeviceReport } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -41,7 +41,20 @@ function readRegPush(q: Query): RegPushParams {
  * stored, so the same key cannot be handed out twice, and the device's recent keys stay
  * valid beside it.
  */
-async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushReply> {
+/**
+ * The doctor's number goes to a phone only while the operator's window is open, or
+ * to the phone that already holds it (a new name, a new push address).
+ */
+async function mayClaimAdmin(ctx: ServiceContext, deviceId: string): Promise<boolean> {
+  if (ctx.adminClaim.isOpen()) return true;
+  return (await ctx.store.findDevice(deviceId))?.userPhone === ctx.adminPhone;
+}
+
+async function regPush(
+  ctx: ServiceContext,
+  p: RegPushParams,
+  log: FastifyBaseLogger,
+): Promise<RegPushReply> {
   const report: DeviceReport = {
     deviceId: p.imei,
     pushAddress: p.idKey,
@@ -56,7 +69,22 @@ async function regPush(ctx: ServiceContext, p: RegPushParams): Promise<RegPushRe
     }
     return { uuid: p.imei, nombre: p.nombre, registrado: false, primera: created, clave };
   }
+  if (p.uuid === ctx.adminPhone && !(await mayClaimAdmin(ctx, p.imei))) {
+    // Answered as a number taken elsewhere: this phone stays what it was.
+    log.warn(
+      'Registro del número del médico rechazado: la ventana está cerrada (npm run service:admin-window)',
+    );
+    const { user, clave } = await ctx.store.reportDevice(report);
+    return {
+      uuid: user?.phone ?? p.imei,
+      nombre: user?.name ?? p.nombre,
+      registrado: false,
+      primera: false,
+      clave,
+    };
+  }
   const outcome = await ctx.store.linkUser({ ...report, phone: p.uuid, name: p.nombre });
+  if (outcome.linked && p.uuid === ctx.adminPhone) ctx.adminClaim.claimed();
   if (outcome.linked) {
     return {
       uuid: outcome.user.phone,
@@ -81,7 +109,24 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   getBoth(app, '/Brezalia/api/RegPush/', async (request, reply) => {
     const p = readRegPush(request.query as Query);
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
-    return reply.send(await regPush(ctx, p));
+    // The push report names the phone by its identifier; the registration screen, by a number.
+    if (p.uuid !== p.imei && !isPhone(p.uuid)) throw new BadParam(BAD_PHONE);
+    const over = await ctx.limits.check(request, 'registration', {
+      device: p.imei,
+      ...(p.uuid === p.imei ? {} : { phone: p.uuid }),
+    });
+    if (over !== undefined) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(over.retryAfterSeconds))
+        .send(refusal(over.mensaje));
+    }
+    const answer = await regPush(ctx, p, request.log);
+    // A browser tab's relay address, held until its device reported itself: kept now.
+    if (ctx.relay.holds(p.imei, p.idKey)) {
+      await ctx.store.relayToken(p.imei, ctx.relay.takeHeld(p.imei) ?? p.idKey);
+    }
+    return reply.send(answer);
   });
 
   getBoth(app, '/Brezalia/api/SolAdminPush', async (request, reply) => {
