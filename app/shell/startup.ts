@@ -25,6 +25,7 @@ export function startApp(app: App, options: StartOptions = {}): void {
     crearmapa: ui.bind((lat: number, lon: number) => options.crearmapa?.(app, lat, lon)),
     // "Salir" closes at once, without a question and without unregistering.
     salir: ui.bind(() => app.platform.device.exitApp()),
+    back: ui.bind(() => backKey(app)),
   };
   screens.setActions(actions);
   lifecycle.onPageReady(ui.bind(() => pageReady(app, options)));
@@ -57,8 +58,9 @@ export function onOffline(app: App): void {
 }
 
 /**
- * Steps back one screen. On `main` with nothing behind it the app closes, as phone apps
- * do on their first screen: it unregisters from push (the result is ignored) and exits.
+ * Puts away a screen brought up, or steps back one screen. On `main` with nothing behind
+ * it and nothing over it the app closes, as phone apps do on their first screen: it
+ * unregisters from push (the result is ignored) and exits.
  */
 export function backKey(app: App): void {
   if (app.nav.back()) return;

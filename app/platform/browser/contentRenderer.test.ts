@@ -15,6 +15,7 @@ const actions: UiActions = {
   dial: (url) => calls.push(['dial', url]),
   crearmapa: (lat, lon) => calls.push(['crearmapa', lat, lon]),
   salir: () => calls.push(['salir']),
+  back: () => calls.push(['back']),
 };
 
 function draw(blocks: readonly Block[]): HTMLElement {
