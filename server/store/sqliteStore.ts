@@ -75,7 +75,9 @@ const toMessage = (r: MessageRow): MessageRecord => ({
 
 // The three lists as fixed conditions; only their parameters come from a request.
 const LIST_CONDITIONS = {
-  conversation: "((kind = 'N' AND author = ?) OR (kind = 'R' AND addressee = ?))",
+  // A patient's conversation also holds the broadcasts sent since the patient registered.
+  conversation: `((kind = 'N' AND author = ?) OR (kind = 'R' AND addressee = ?)
+    OR (kind = 'G' AND sent_at >= (SELECT created_at FROM users WHERE phone = ?)))`,
   all: "kind IN ('N', 'R')",
   broadcasts: "kind = 'G'",
 } as const;
@@ -86,7 +88,7 @@ const UNREAD_OF_DEVICE = `(SELECT count(*) FROM messages m
     WHERE m.addressee = d.user_phone AND m.read_at IS NULL AND m.kind IN ('N', 'R'))`;
 
 function listParams(query: MessageQuery): string[] {
-  return query.list === 'conversation' ? [query.phone, query.phone] : [];
+  return query.list === 'conversation' ? [query.phone, query.phone, query.phone] : [];
 }
 
 /** Brings the schema up to date; refuses a file written by a newer service. */
