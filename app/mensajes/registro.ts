@@ -62,6 +62,16 @@ export async function registrar(app: App): Promise<void> {
   }
 }
 
+/**
+ * The back key on the registration screen brought up over `main`: the screen goes, and
+ * the registration entry stays on `main` so that the patient can come back to it.
+ */
+export function putAwayRegistration(app: App): void {
+  if (app.estado.primera === true) app.estado.primera = false;
+  keepRegistEntry(app);
+  app.nav.hide('subscribe');
+}
+
 /** Tap on "Cancelar" (`cancelarr`). */
 export function cancelar(app: App): void {
   if (app.estado.primera === true) {

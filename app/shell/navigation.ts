@@ -21,6 +21,11 @@ export class Navigator {
     return this.history.at(-1) ?? null;
   }
 
+  /** Whether `id` is brought up over the current screen now. */
+  isRaised(id: ScreenId): boolean {
+    return this.raised.includes(id);
+  }
+
   /** The history, oldest first; a screen may stand in it more than once. */
   stack(): readonly ScreenId[] {
     return this.history;

@@ -104,6 +104,12 @@ describe('screen stack and load hook', () => {
     ]);
     // Nothing is left to step back to: the header offers no back button.
     expect(t.fake.screens.backAvailable).toBe(false);
+    // The way back to the registration stays on main, once.
+    expect(t.app.entries.count('regist')).toBe(1);
+    t.app.nav.bringUp('subscribe');
+    t.fake.lifecycle.pressBack();
+    await t.app.ui.idle();
+    expect(t.app.entries.count('regist')).toBe(1);
   });
 
   it("the header's back button does what the back key does, and is offered while history allows", async () => {

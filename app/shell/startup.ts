@@ -2,7 +2,7 @@
 // key and connectivity and starts push registration.
 
 import type { App } from './app';
-import { appendEntry, bindRegistration } from '../mensajes/registro';
+import { appendEntry, bindRegistration, putAwayRegistration } from '../mensajes/registro';
 import { bindSending } from '../mensajes/envio';
 import { regPlataforma } from '../push/registroPush';
 import { loadURL } from './loadUrl';
@@ -63,6 +63,11 @@ export function onOffline(app: App): void {
  * unregisters from push (the result is ignored) and exits.
  */
 export function backKey(app: App): void {
+  // Put away, the registration screen leaves the way back to it, as "Cancelar" does.
+  if (app.nav.isRaised('subscribe')) {
+    putAwayRegistration(app);
+    return;
+  }
   if (app.nav.back()) return;
   if (app.nav.current() !== 'main') return;
   app.estado.pushNotification?.unregister(

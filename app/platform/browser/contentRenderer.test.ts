@@ -214,6 +214,17 @@ describe('links and buttons', () => {
       expect(item.hasAttribute('button')).toBe(true);
   });
 
+  it('a screen of text alone is one named region the keyboard stops at; other sections are not', () => {
+    const root = draw(SCREEN_CONTENT.medicos ?? []);
+    const regions = root.querySelectorAll('section[tabindex="0"]');
+    expect([...regions].map((r) => r.getAttribute('aria-label'))).toEqual(['Nuestros Médicos']);
+    const plain = draw([{ kind: 'section', body: [] }]).querySelector('section');
+    expect([plain?.hasAttribute('tabindex'), plain?.hasAttribute('aria-label')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('label a phone button with its digit groups and a phone icon', () => {
     const button = draw(blocks).querySelector('.phone-button');
     expect(button?.textContent).toBe('910 557 280');
