@@ -155,7 +155,11 @@ describe('a consultation', () => {
         fecha: expect.stringMatching(DATE),
       });
     }
-    expect((await list(ana, 'N')).some((m) => m['titulo'] === 'Mensaje informativo')).toBe(false);
+    // A patient reads it whole in the conversation as well; the doctor's list leaves it out.
+    const inConversation = (await list(ana, 'N')).filter(
+      (m) => m['titulo'] === 'Mensaje informativo',
+    );
+    expect(inConversation).toEqual(await list(ana, 'G'));
     expect((await list(doctor, 'A')).some((m) => m['titulo'] === 'Mensaje informativo')).toBe(
       false,
     );

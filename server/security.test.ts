@@ -167,6 +167,7 @@ describe('a patient who changed phones', () => {
     expect((conversation.body as Array<{ mensaje: string }>).map((m) => m.mensaje)).toEqual([
       'Mi tratamiento',
       'Su respuesta',
+      'Aviso',
     ]);
     expect(await reportDevice(live, 'phone-patient')).toMatchObject({ registrado: false });
   });

@@ -47,8 +47,12 @@ export type Block =
       id?: string;
     }
   | { kind: 'table'; header: string[]; rows: string[][]; bordered: true }
-  /** A group of blocks laid out one under the other, e.g. one clinic on `contacto`. */
-  | { kind: 'section'; body: Block[]; centred?: boolean };
+  /**
+   * A group of blocks laid out one under the other, e.g. one clinic on `contacto`. With a
+   * `region` name it is a named region a keyboard can reach: a screen of text alone needs
+   * one, or its scrolling could not be reached without a pointer.
+   */
+  | { kind: 'section'; body: Block[]; centred?: boolean; region?: string };
 
 export interface ListEntry {
   label: string;

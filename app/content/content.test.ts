@@ -320,8 +320,11 @@ describe('the list and information screens', () => {
     expect(blocks.slice(-2).map((b) => b.kind)).toEqual(['paragraph', 'paragraph']);
   });
 
-  it('presents the doctor on medicos', () => {
-    const blocks = content('medicos');
+  it('presents the doctor on medicos, in one region a keyboard can reach', () => {
+    const [region, ...rest] = content('medicos');
+    expect(rest).toEqual([]);
+    expect(region).toMatchObject({ kind: 'section', region: 'Nuestros Médicos' });
+    const blocks = region?.kind === 'section' ? region.body : [];
     expect(blocks.map((b) => b.kind)).toEqual([
       'heading',
       'heading',

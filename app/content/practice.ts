@@ -69,30 +69,37 @@ export const NOSOTROS: readonly Block[] = [
   ),
 ];
 
+// Text and a picture only: the section is the one stop a keyboard makes, to scroll it.
 export const MEDICOS: readonly Block[] = [
-  heading('Nuestros Médicos'),
-  heading(DOCTOR.name, 2),
-  picture('images/medico.jpg', `Retrato ilustrado de la ${DOCTOR.name}`),
-  p(small(DOCTOR.registration)),
-  p('Licenciada en Medicina y Cirugía.'),
-  p(bold('FORMACION ACADEMICA')),
-  bullets(
-    'Especialista en Angiología y Cirugía Vascular.',
-    'Máster en Medicina Estética.',
-    'Experta en diagnóstico vascular no invasivo con eco Doppler.',
-    'Formación avanzada en técnicas endovenosas: endoláser y escleroterapia con espuma.',
-  ),
-  p(
-    'Miembro de la Sociedad Española de Angiología y Cirugía Vascular.',
-    br,
-    'Miembro de su Capítulo de Flebología y Linfología.',
-    br,
-    br,
-    'Miembro de la Sociedad Española de Medicina Estética.',
-    br,
-    br,
-    'Miembro de la Sociedad Española de Láser Médico Quirúrgico.',
-  ),
+  {
+    kind: 'section',
+    region: 'Nuestros Médicos',
+    body: [
+      heading('Nuestros Médicos'),
+      heading(DOCTOR.name, 2),
+      picture('images/medico.jpg', `Retrato ilustrado de la ${DOCTOR.name}`),
+      p(small(DOCTOR.registration)),
+      p('Licenciada en Medicina y Cirugía.'),
+      p(bold('FORMACION ACADEMICA')),
+      bullets(
+        'Especialista en Angiología y Cirugía Vascular.',
+        'Máster en Medicina Estética.',
+        'Experta en diagnóstico vascular no invasivo con eco Doppler.',
+        'Formación avanzada en técnicas endovenosas: endoláser y escleroterapia con espuma.',
+      ),
+      p(
+        'Miembro de la Sociedad Española de Angiología y Cirugía Vascular.',
+        br,
+        'Miembro de su Capítulo de Flebología y Linfología.',
+        br,
+        br,
+        'Miembro de la Sociedad Española de Medicina Estética.',
+        br,
+        br,
+        'Miembro de la Sociedad Española de Láser Médico Quirúrgico.',
+      ),
+    ],
+  },
 ];
 
 export const ENLACES: readonly Block[] = [

@@ -2,14 +2,25 @@
 // the reply view of one patient message.
 
 import type { App } from '../shell/app';
+import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { InfoItem, Segment } from '../platform/ports';
 import { readMensajes, type MensajeConsulta } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 
-/** What a fetch or a send tried offline shows. */
+/** What a fetch or a send tried offline shows ("Internet" here, as the message was given). */
 export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
+
+// What an empty list says instead: what is there, and what to do next.
+const EMPTY_UNREGISTERED =
+  'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si no aparece, compruebe su conexión a Internet y abra de nuevo la aplicación.';
+const EMPTY_CONVERSATION =
+  'Todavía no hay mensajes. Para escribir a su médico, pulse «Mensaje» en la parte de abajo.';
+const EMPTY_ADMIN_CONVERSATION =
+  'Todavía no hay mensajes de los pacientes. Cuando un paciente le escriba, su mensaje aparecerá aquí.';
+const EMPTY_BROADCASTS =
+  'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
 interface ListKind {
   tipo: (app: App) => 'A' | 'N' | 'G';
@@ -52,7 +63,7 @@ async function fetchList(app: App, kind: ListKind): Promise<void> {
       else await errordatosmsg(app);
       app.nav.show(kind.screen);
     } else {
-      dialogs.titledAlert(OFFLINE, kind.offlineTitle, 'Aceptar');
+      dialogs.titledAlert(OFFLINE, kind.offlineTitle, ACEPTAR);
       app.nav.show('main');
     }
   } finally {
@@ -64,7 +75,22 @@ export function errordatosmsg(app: App): Promise<void> {
   return app.platform.dialogs.plainAlert('no se han podido recuperar los mensajes');
 }
 
+/**
+ * The lines the empty lists show. For someone not registered the conversation says how to
+ * register; the doctor's says what will come.
+ */
+export function showEmptyLines(app: App, registered: boolean): void {
+  const { screens } = app.platform;
+  let conversation = EMPTY_UNREGISTERED;
+  if (registered)
+    conversation = app.estado.isAdmin() ? EMPTY_ADMIN_CONVERSATION : EMPTY_CONVERSATION;
+  screens.setEmptyLine('listmens', conversation);
+  screens.setEmptyLine('main-content-listt', EMPTY_BROADCASTS);
+}
+
 export function datosmsg(app: App, list: readonly MensajeConsulta[]): void {
+  // The service answered for this user, so the user is registered, in the role of now.
+  showEmptyLines(app, true);
   const bubbles = buildBubbles(list, {
     viewer: app.estado.chosenUsername,
     isAdmin: app.estado.isAdmin(),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
-import { cancelar, registrar, resultadoRegistro, type Variante } from './registro';
+import { cancelar, registrar, resultadoRegistro, type Variant } from './registro';
 import { pageReady } from '../shell/startup';
 import { readRegPush } from '../service/records';
 import { JsonObject, parseOrderedJson } from '../service/orderedJson';
@@ -33,7 +33,7 @@ function reply(json: string) {
 }
 
 describe('resultadoRegistro', () => {
-  it.each<[string, Variante, string, string[], boolean, boolean | null | undefined]>([
+  it.each<[string, Variant, string, string[], boolean, boolean | null | undefined]>([
     // name, variant, reply, entries after "CORVENA", subscribe brought up, primera stored
     [
       'registered, push',
@@ -67,29 +67,30 @@ describe('resultadoRegistro', () => {
       true,
       undefined,
     ],
+    // The screen variant tells a refused number and gives the screen back (below).
     [
       'null primera, screen',
-      'pantalla',
+      'screen',
       '{"uuid":"d","nombre":"x","registrado":false,"primera":null}',
-      [],
+      ['Registro consulta con tu médico'],
       true,
       undefined,
     ],
     [
       'registrado as text, screen',
-      'pantalla',
+      'screen',
       '{"uuid":"d","nombre":"x","registrado":"true","primera":false}',
       ['Registro consulta con tu médico'],
-      false,
+      true,
       undefined,
     ],
-  ])('%s', async (_n, variante, json, entries, subscribe, primera) => {
+  ])('%s', async (_n, variant, json, entries, subscribe, primera) => {
     await started(service({}, { body: { respuesta: 'true', mensaje: '699999999' } }));
-    await t.run(() => resultadoRegistro(t.app, reply(json), variante));
+    await t.run(() => resultadoRegistro(t.app, reply(json), variant));
     expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', ...entries]);
     expect(t.fake.screens.broughtUp.has('subscribe')).toBe(subscribe);
     expect(t.app.estado.primera).toBe(primera);
-    expect(t.app.estado.isOnline).toBe(variante === 'push');
+    expect(t.app.estado.isOnline).toBe(variant === 'push');
     expect(t.app.estado.chosenUsername).toBe(JSON.parse(json).uuid);
   });
 
@@ -101,7 +102,7 @@ describe('resultadoRegistro', () => {
     await t.run(() => resultadoRegistro(t.app, known, 'push'));
     await t.run(() => resultadoRegistro(t.app, registered, 'push'));
     expect(t.app.entries.count('regist')).toBe(2);
-    await t.run(() => resultadoRegistro(t.app, registered, 'pantalla'));
+    await t.run(() => resultadoRegistro(t.app, registered, 'screen'));
     expect(t.app.entries.count('regist')).toBe(1);
     expect(t.fake.screens.entryLabels().filter((l) => l === 'Consulte con su médico')).toHaveLength(
       2,
@@ -159,13 +160,20 @@ describe('resultadoRegistro', () => {
 
 describe('the registration screen', () => {
   it.each([
-    ['8 characters', '60011122', 'Ana', false],
-    ['9 letters and spaces', 'abc def g', '', true],
-  ])('Registrar with %s', async (_n, numtel, nombre, sent) => {
-    await started(service({ uuid: numtel, nombre: 'Ana', registrado: true }));
-    t.fake.screens.texts = { numtel, nombreusu: nombre };
+    ['8 digits', '60011122', null],
+    ['9 letters and spaces', 'abc def g', null],
+    ['a letter among the digits', '611a22334', null],
+    ['10 digits', '6112233445', null],
+    ['9 digits', '611223344', '611223344'],
+    ['spaces', '611 22 33 44', '611223344'],
+    ['dashes and dots', '611-22.33.44', '611223344'],
+    ['+34', '+34 611 22 33 44', '611223344'],
+    ['0034', '0034 611223344', '611223344'],
+  ])('Registrar with %s', async (_n, numtel, sent) => {
+    await started(service({ uuid: sent, nombre: 'Ana', registrado: true }));
+    t.fake.screens.texts = { numtel, nombreusu: '' };
     await t.run(() => registrar(t.app));
-    if (!sent) {
+    if (sent === null) {
       expect(t.fake.dialogs.shown[0]).toEqual({
         kind: 'titled',
         message: 'Introduzca un número de movil correcto',
@@ -177,7 +185,7 @@ describe('the registration screen', () => {
       return;
     }
     const req = t.server.requests[0];
-    expect(req?.params.get('uuid')).toBe(numtel);
+    expect(req?.params.get('uuid')).toBe(sent);
     expect(req?.params.get('nombre')).toBe('desconocido');
     expect(req?.params.get('idKey')).toBe('');
     expect(req?.params.get('so')).toBe('Android 14');
@@ -185,6 +193,31 @@ describe('the registration screen', () => {
     expect(t.fake.log.indexOf('hide:subscribe')).toBeLessThan(
       t.fake.log.indexOf('request:RegPush'),
     );
+  });
+
+  it('a number held by another phone is told, and the screen comes back with it typed', async () => {
+    // The service's answer for a number linked to another device.
+    await started(
+      service({ uuid: 'device-0001', nombre: 'Ana', registrado: false, primera: false }),
+    );
+    t.fake.screens.texts = { numtel: '611 22 33 44', nombreusu: 'Ana' };
+    await t.run(() => registrar(t.app));
+    expect(t.fake.dialogs.shown).toEqual([
+      {
+        kind: 'titled',
+        message:
+          'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.',
+        title: 'Registro',
+        buttons: 'Aceptar',
+      },
+    ]);
+    expect(t.fake.screens.broughtUp.has('subscribe')).toBe(true);
+    expect(t.fake.screens.texts['numtel']).toBe('611 22 33 44');
+    // Put away, the screen leaves one way back to it on main; a second refusal adds none.
+    await t.run(() => registrar(t.app));
+    await t.run(() => cancelar(t.app));
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Registro consulta con tu médico']);
+    expect(t.app.nav.current()).toBe('main');
   });
 
   it('a failed RegPush keeps the typed values and holds the handler on a plain alert', async () => {
@@ -205,6 +238,10 @@ describe('the registration screen', () => {
     ]);
     expect(t.app.estado.chosenUsername).toBe('600111222');
     expect(t.app.estado.chosenNombre).toBe('  ');
+    // The way to register stays on main, once however often it fails.
+    t.fake.dialogs.autoDismiss = true;
+    await t.run(() => registrar(t.app));
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Registro consulta con tu médico']);
   });
 
   it('Cancelar leaves one registration entry after a first-time reply, and later none', async () => {

@@ -2,11 +2,24 @@
 // the administrator lookup.
 
 import type { App } from '../shell/app';
+import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
 import { primeraIsFalse, readServicio, type RespuestaRegPush } from '../service/records';
-import { buscarmensajes, buscarmensajest } from './listas';
+import { buscarmensajes, buscarmensajest, showEmptyLines } from './listas';
+import { nationalNumber } from './phoneNumber';
 
-export type Variante = 'pantalla' | 'push';
+const TITLE = 'Registro';
+const WRONG_NUMBER = 'Introduzca un número de movil correcto';
+const NOT_REGISTERED = 'no ha podido registrarse.';
+/** The service kept the number for another phone: only the practice can free it. */
+const TAKEN_NUMBER =
+  'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.';
+const ADMIN_LOOKUP_FAILED = 'Busqueda admin apli incorrecto';
+/** The name sent when the patient gives none. */
+const NO_NAME = 'desconocido';
+
+/** Who handles a RegPush reply: the registration screen, or the push registration. */
+export type Variant = 'screen' | 'push';
 
 /** The entry of `main` of this kind, with its action posted to the UI thread. */
 export function appendEntry(app: App, kind: EntryKind): void {
@@ -24,21 +37,39 @@ export function registerForMessages(app: App): void {
   app.nav.bringUp('subscribe');
 }
 
-/** Tap on "Registrar" (`enviarr`). */
+/** The registration entry on `main`, unless one is there already. */
+function keepRegistEntry(app: App): void {
+  if (app.entries.count('regist') === 0) appendEntry(app, 'regist');
+}
+
+/**
+ * Tap on "Registrar" (`enviarr`). The number is its nine digits, however typed; anything
+ * else (letters, too few or too many digits) is refused.
+ */
 export async function registrar(app: App): Promise<void> {
   const { screens, dialogs } = app.platform;
-  const numtel = screens.getText('numtel');
-  if (numtel.length === 9) {
+  const numtel = nationalNumber(screens.getText('numtel'));
+  if (numtel !== null) {
     app.nav.hide('subscribe');
     app.nav.show('main');
     app.estado.chosenUsername = numtel;
     const nombre = screens.getText('nombreusu');
-    app.estado.chosenNombre = nombre === '' ? 'desconocido' : nombre;
+    app.estado.chosenNombre = nombre === '' ? NO_NAME : nombre;
     await registroUsuario(app);
   } else {
-    dialogs.titledAlert('Introduzca un número de movil correcto', 'Registro', 'Aceptar');
+    dialogs.titledAlert(WRONG_NUMBER, TITLE, ACEPTAR);
     app.nav.show('subscribe');
   }
+}
+
+/**
+ * The back key on the registration screen brought up over `main`: the screen goes, and
+ * the registration entry stays on `main` so that the patient can come back to it.
+ */
+export function putAwayRegistration(app: App): void {
+  if (app.estado.primera === true) app.estado.primera = false;
+  keepRegistEntry(app);
+  app.nav.hide('subscribe');
 }
 
 /** Tap on "Cancelar" (`cancelarr`). */
@@ -55,7 +86,7 @@ export function cancelar(app: App): void {
  * Sends RegPush with this device's identity and system; both registration paths go
  * through here and differ only in who reports, the push address and the name.
  */
-export async function enviarRegPush(
+export async function sendRegPush(
   app: App,
   uuid: string,
   idKey: string,
@@ -74,31 +105,43 @@ export async function enviarRegPush(
 
 export async function registroUsuario(app: App): Promise<void> {
   const { estado } = app;
-  const reply = await enviarRegPush(
+  const reply = await sendRegPush(
     app,
     estado.chosenUsername,
     estado.clReg ?? '',
     estado.chosenNombre,
   );
-  if (reply) await resultadoRegistro(app, reply, 'pantalla');
-  else await app.platform.dialogs.plainAlert('no ha podido registrarse.');
+  if (reply) {
+    await resultadoRegistro(app, reply, 'screen');
+    return;
+  }
+  // The patient was taken to `main` before sending: the way back to the screen stays.
+  keepRegistEntry(app);
+  await app.platform.dialogs.plainAlert(NOT_REGISTERED);
 }
 
 export async function resultadoRegistro(
   app: App,
   reply: RespuestaRegPush,
-  variante: Variante,
+  variant: Variant,
 ): Promise<void> {
   const estado = app.estado;
-  if (variante === 'push') estado.isOnline = true;
+  if (variant === 'push') estado.isOnline = true;
   // A reply without these members keeps what the app knew.
   if (reply.uuid !== undefined) estado.chosenUsername = reply.uuid;
   if (reply.nombre !== undefined) estado.chosenNombre = reply.nombre;
-  if (variante === 'push') estado.primera = reply.primera;
+  if (variant === 'push') estado.primera = reply.primera;
   if (reply.registrado) {
     appendEntry(app, 'consult');
-    if (variante === 'pantalla') app.entries.removeById('regist');
+    if (variant === 'screen') app.entries.removeById('regist');
+    showEmptyLines(app, true);
     await buscaridKeyAdmin(app);
+  } else if (variant === 'screen') {
+    // The patient typed a number and was refused it: say why, and give the screen back
+    // with the number still in its box.
+    app.platform.dialogs.titledAlert(TAKEN_NUMBER, TITLE, ACEPTAR);
+    keepRegistEntry(app);
+    registerForMessages(app);
   } else if (primeraIsFalse(reply.primera)) {
     appendEntry(app, 'regist');
   } else {
@@ -119,7 +162,7 @@ async function datosidKeyAdmin(
   mensaje: string | undefined,
 ): Promise<void> {
   if (refused) {
-    await app.platform.dialogs.plainAlert(mensaje ?? 'Busqueda admin apli incorrecto');
+    await app.platform.dialogs.plainAlert(mensaje ?? ADMIN_LOOKUP_FAILED);
     return;
   }
   // An accepted reply without a number names nobody: the role stays as it was.
@@ -129,11 +172,13 @@ async function datosidKeyAdmin(
 }
 
 function errordatosidKeyAdmin(app: App): Promise<void> {
-  return app.platform.dialogs.plainAlert('Busqueda admin apli incorrecto');
+  return app.platform.dialogs.plainAlert(ADMIN_LOOKUP_FAILED);
 }
 
+/** Binds the registration screen's buttons; until a reply says otherwise, nobody is registered. */
 export function bindRegistration(app: App): void {
   const { screens } = app.platform;
+  showEmptyLines(app, false);
   screens.bindTap(
     'enviarr',
     app.ui.bind(() => registrar(app)),

@@ -75,6 +75,8 @@ export interface UiActions {
   crearmapa(lat: number, lon: number): void;
   /** The menu row "Salir". */
   salir(): void;
+  /** The header's back button, where a look draws one: what the back key does. */
+  back(): void;
 }
 
 /** The screen framework, as the app drives it. Every call takes effect at once. */
@@ -101,6 +103,16 @@ export interface Screens {
   setBubbles(bubbles: readonly Bubble[]): void;
   /** Replaces the whole content of `main-content-listt` or `main-content-listr` in one step. */
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void;
+  /**
+   * The line shown in place of the list while it holds nothing; takes effect at once, also
+   * on a list that is empty now.
+   */
+  setEmptyLine(list: 'listmens' | 'main-content-listt', text: string): void;
+  /**
+   * Whether a step back is possible now. The look of phones without a back key (iOS)
+   * then shows a back button in the header; the others show nothing.
+   */
+  setBackAvailable(available: boolean): void;
   /** Replaces the content of a paragraph (`rutaescritapie`, `rutaescritacoche`). */
   setParagraph(id: string, segments: readonly Segment[]): void;
   /** Shows an element that starts hidden (`botoneria`). */
@@ -194,19 +206,23 @@ export interface ApnsOptions {
 
 /** The handle of the phone's push service. */
 export interface PushHandle {
-  /** Starts a GCM registration; the id arrives later as a "registered" event. */
+  /**
+   * Starts a GCM registration; the id arrives later as a "registered" event. Throws, with a
+   * message a person can read, when the push service cannot be started here at all; a
+   * registration refused later goes to `error`.
+   */
   registerGcm(
     options: GcmOptions,
     success: (r: unknown) => void,
     error: (e: unknown) => void,
   ): void;
-  /** Starts an APNs registration; the token arrives at `token`. */
+  /** Starts an APNs registration; the token arrives at `token`. Throws as `registerGcm` does. */
   registerApns(
     options: ApnsOptions,
     token: (token: string) => void,
     error: (e: unknown) => void,
   ): void;
-  /** Sets the app icon's badge number. */
+  /** Sets the app icon's badge number; answers `error` where the icon has no badge. */
   setBadge(n: number, success: (r: unknown) => void, error: (e: unknown) => void): void;
   /** Unregisters this device; the result is ignored. */
   unregister(success: (r: unknown) => void, error: (e: unknown) => void): void;

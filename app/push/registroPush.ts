@@ -3,7 +3,7 @@
 
 import type { App } from '../shell/app';
 import { messageOf } from '../shell/errorText';
-import { enviarRegPush, resultadoRegistro } from '../mensajes/registro';
+import { sendRegPush, resultadoRegistro } from '../mensajes/registro';
 import { onNotificationAPN, onNotificationGCM } from './notificaciones';
 
 /** Immediate answers of the push service; nothing is done with them. */
@@ -56,7 +56,7 @@ export async function reportPushAddress(
 ): Promise<void> {
   if (via === 'gcm' && address === '') return;
   app.estado.isRegister = true;
-  const reply = await enviarRegPush(app, app.platform.device.uuid, address, 'desconocido');
+  const reply = await sendRegPush(app, app.platform.device.uuid, address, 'desconocido');
   if (reply) await resultadoRegistro(app, reply, 'push');
   else app.estado.isRegister = false;
   // Only after the report was handled, also after a failure.

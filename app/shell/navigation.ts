@@ -1,11 +1,14 @@
 // Our own screen stack: showing a screen is a slide, one history step, the screen's bar
-// shown and then its load hook run. The back key steps back through the same history.
+// shown and then its load hook run. The back key puts away a screen brought up, else
+// steps back through the same history.
 
 import type { Screens } from '../platform/ports';
 import { screenSpec, type ScreenId } from './catalogue';
 
 export class Navigator {
   private history: ScreenId[] = [];
+  /** Screens brought up over the current one, the newest last. */
+  private raised: ScreenId[] = [];
 
   constructor(
     private readonly screens: Screens,
@@ -18,6 +21,11 @@ export class Navigator {
     return this.history.at(-1) ?? null;
   }
 
+  /** Whether `id` is brought up over the current screen now. */
+  isRaised(id: ScreenId): boolean {
+    return this.raised.includes(id);
+  }
+
   /** The history, oldest first; a screen may stand in it more than once. */
   stack(): readonly ScreenId[] {
     return this.history;
@@ -28,8 +36,16 @@ export class Navigator {
     this.enter(id, this.history.length === 1 ? 'none' : 'slide');
   }
 
-  /** Steps back one screen; false when the history holds no earlier screen. */
+  /**
+   * Puts away the screen brought up last, or else steps back one screen; false when
+   * neither is possible.
+   */
   back(): boolean {
+    const raised = this.raised.at(-1);
+    if (raised !== undefined) {
+      this.hide(raised);
+      return true;
+    }
     if (this.history.length < 2) return false;
     this.history.pop();
     const previous = this.history.at(-1) as ScreenId;
@@ -38,19 +54,30 @@ export class Navigator {
   }
 
   bringUp(id: ScreenId): void {
+    if (id !== this.current() && !this.raised.includes(id)) this.raised.push(id);
     this.screens.bringUp(id);
+    this.backChanged();
   }
 
   hide(id: ScreenId): void {
+    this.raised = this.raised.filter((r) => r !== id);
     this.screens.hide(id);
+    this.backChanged();
   }
 
   private enter(id: ScreenId, transition: 'none' | 'slide' | 'slide-back'): void {
     const screens = this.screens;
     const spec = screenSpec(id);
+    // A screen brought up goes away with the screen it covered.
+    this.raised = [];
     screens.closeMenu();
     screens.display(id, transition);
     screens.showBar(spec.bar);
+    this.backChanged();
     if (spec.loadedPanel) this.loadHook(id);
+  }
+
+  private backChanged(): void {
+    this.screens.setBackAvailable(this.raised.length > 0 || this.history.length > 1);
   }
 }

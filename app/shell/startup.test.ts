@@ -67,11 +67,14 @@ describe('entries of main', () => {
 });
 
 describe('screen stack and load hook', () => {
-  it('keeps repeated screens in history; back steps through them; bring-up makes no step', async () => {
+  it('keeps repeated screens in history; back puts away what was brought up, then steps back', async () => {
     await ready();
     for (const id of ['af', 'nosotros', 'af'] as const) t.app.nav.show(id);
     t.app.nav.bringUp('subscribe');
     expect(t.app.nav.stack()).toEqual(['main', 'af', 'nosotros', 'af']);
+    t.fake.lifecycle.pressBack();
+    await t.app.ui.idle();
+    expect([t.app.nav.current(), t.fake.screens.broughtUp.has('subscribe')]).toEqual(['af', false]);
     t.fake.lifecycle.pressBack();
     t.fake.lifecycle.pressBack();
     await t.app.ui.idle();
@@ -86,6 +89,41 @@ describe('screen stack and load hook', () => {
     await t.app.ui.idle();
     expect(t.fake.device.exited).toBe(1);
     expect(t.fake.push.pushHandle.unregistered).toBe(1);
+  });
+
+  it('on a first start the back key puts the registration screen away and shows main', async () => {
+    await ready();
+    t.app.nav.bringUp('subscribe');
+    expect(t.fake.screens.backAvailable).toBe(true);
+    t.fake.lifecycle.pressBack();
+    await t.app.ui.idle();
+    expect([t.app.nav.current(), t.fake.screens.broughtUp.size, t.fake.device.exited]).toEqual([
+      'main',
+      0,
+      0,
+    ]);
+    // Nothing is left to step back to: the header offers no back button.
+    expect(t.fake.screens.backAvailable).toBe(false);
+    // The way back to the registration stays on main, once.
+    expect(t.app.entries.count('regist')).toBe(1);
+    t.app.nav.bringUp('subscribe');
+    t.fake.lifecycle.pressBack();
+    await t.app.ui.idle();
+    expect(t.app.entries.count('regist')).toBe(1);
+  });
+
+  it("the header's back button does what the back key does, and is offered while history allows", async () => {
+    await ready();
+    expect(t.fake.screens.backAvailable).toBe(false);
+    t.app.nav.show('location');
+    t.app.nav.show('rutacoche');
+    expect(t.fake.screens.backAvailable).toBe(true);
+    t.fake.screens.actions?.back();
+    await t.app.ui.idle();
+    expect(t.fake.screens.displayed.at(-1)).toEqual({ id: 'location', transition: 'slide-back' });
+    t.fake.screens.actions?.back();
+    await t.app.ui.idle();
+    expect([t.app.nav.current(), t.fake.screens.backAvailable]).toEqual(['main', false]);
   });
 
   it.each([

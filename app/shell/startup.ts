@@ -2,7 +2,7 @@
 // key and connectivity and starts push registration.
 
 import type { App } from './app';
-import { appendEntry, bindRegistration } from '../mensajes/registro';
+import { appendEntry, bindRegistration, putAwayRegistration } from '../mensajes/registro';
 import { bindSending } from '../mensajes/envio';
 import { regPlataforma } from '../push/registroPush';
 import { loadURL } from './loadUrl';
@@ -25,6 +25,7 @@ export function startApp(app: App, options: StartOptions = {}): void {
     crearmapa: ui.bind((lat: number, lon: number) => options.crearmapa?.(app, lat, lon)),
     // "Salir" closes at once, without a question and without unregistering.
     salir: ui.bind(() => app.platform.device.exitApp()),
+    back: ui.bind(() => backKey(app)),
   };
   screens.setActions(actions);
   lifecycle.onPageReady(ui.bind(() => pageReady(app, options)));
@@ -57,10 +58,16 @@ export function onOffline(app: App): void {
 }
 
 /**
- * Steps back one screen. On `main` with nothing behind it the app closes, as phone apps
- * do on their first screen: it unregisters from push (the result is ignored) and exits.
+ * Puts away a screen brought up, or steps back one screen. On `main` with nothing behind
+ * it and nothing over it the app closes, as phone apps do on their first screen: it
+ * unregisters from push (the result is ignored) and exits.
  */
 export function backKey(app: App): void {
+  // Put away, the registration screen leaves the way back to it, as "Cancelar" does.
+  if (app.nav.isRaised('subscribe')) {
+    putAwayRegistration(app);
+    return;
+  }
   if (app.nav.back()) return;
   if (app.nav.current() !== 'main') return;
   app.estado.pushNotification?.unregister(

@@ -88,7 +88,9 @@ describe('a kept list follows every change', () => {
       texts.map((mensaje) => sendMessage(live, { uuid: OTHER, tipo: 'N', mensaje }, keys.other)),
     );
     expect(replies.every((r) => (r.body as { respuesta: string }).respuesta === 'true')).toBe(true);
-    const own = (await list(OTHER, 'N', keys.other)).map((m) => m.mensaje).slice(1);
+    const own = (await list(OTHER, 'N', keys.other))
+      .map((m) => m.mensaje)
+      .filter((t) => t.startsWith('a la vez'));
     expect([...own].sort()).toEqual([...texts].sort());
     expect(new Set(own).size).toBe(texts.length);
   });

@@ -121,6 +121,44 @@ describe('without the key check (older apps)', () => {
   });
 });
 
+describe("a patient's conversation", () => {
+  const live = useLiveService();
+
+  it('holds the broadcasts sent since the patient registered, in sending order', async () => {
+    const { store } = live.service;
+    // Sent before anybody registered: not the new patient's.
+    await store.addMessage({
+      author: ADMIN,
+      addressee: '',
+      kind: 'G',
+      title: 'Mensaje informativo',
+      text: 'antiguo',
+      sentAt: 0,
+    });
+    const patient = (await registerNumber(live, 'dev-p', PATIENT, 'Paciente')).clave;
+    const doctor = (await registerNumber(live, 'dev-doc', ADMIN, 'Médico')).clave;
+    const long = 'Aviso largo. '.repeat(77).slice(0, 1000);
+    await sendMessage(live, { uuid: PATIENT, tipo: 'N', mensaje: 'pregunta' }, patient);
+    await sendMessage(live, { uuid: ADMIN, tipo: 'G', mensaje: long }, doctor);
+    await sendMessage(
+      live,
+      { uuid: ADMIN, tipo: 'R', idKey: PATIENT, mensaje: 'respuesta' },
+      doctor,
+    );
+    const list = (await fetchList(live, PATIENT, 'N', patient)).body as Array<{
+      uuid: string;
+      uuidfin: string;
+      titulo: string;
+      mensaje: string;
+    }>;
+    expect(list.map((m) => m.mensaje)).toEqual(['pregunta', long, 'respuesta']);
+    expect(list[1]).toMatchObject({ uuid: ADMIN, uuidfin: '', titulo: 'Mensaje informativo' });
+    // The doctor's list of every patient's messages stays without broadcasts.
+    const all = (await fetchList(live, ADMIN, 'A', doctor)).body as Array<{ mensaje: string }>;
+    expect(all.map((m) => m.mensaje)).toEqual(['pregunta', 'respuesta']);
+  });
+});
+
 describe('SolMsgPush parameters', () => {
   const live = useLiveService();
 

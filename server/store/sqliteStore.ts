@@ -80,7 +80,9 @@ const toMessage = (r: MessageTuple): MessageRecord => ({
 
 // The three lists as fixed conditions; only their parameters come from a request.
 const LIST_CONDITIONS = {
-  conversation: "((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone))",
+  // A patient's conversation also holds the broadcasts sent since the patient registered.
+  conversation: `((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone)
+    OR (kind = 'G' AND sent_at >= (SELECT created_at FROM users WHERE phone = @phone)))`,
   // Nearly every message is a question or an answer: a scan of the table in id order
   // gives them sorted, where the kind index would need a sort of two runs.
   all: "kind <> 'G'",

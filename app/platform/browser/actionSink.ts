@@ -26,6 +26,9 @@ export class ActionSink implements UiActions {
   salir(): void {
     this.forward().salir();
   }
+  back(): void {
+    this.forward().back();
+  }
 
   private forward(): UiActions {
     if (!this.target) throw new Error('the app has not handed its actions to the screens yet');

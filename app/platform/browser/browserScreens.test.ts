@@ -18,6 +18,7 @@ function actions(): UiActions & { calls: string[] } {
     dial: (tel) => calls.push(`dial:${tel}`),
     crearmapa: (lat, lon) => calls.push(`map:${lat},${lon}`),
     salir: () => calls.push('salir'),
+    back: () => calls.push('back'),
   };
 }
 
@@ -66,7 +67,11 @@ describe('the screens exist once each, with the controls the app names', () => {
   });
 
   it.each([
-    ['numtel', 'INPUT', { maxlength: '9', placeholder: 'Teléfono' }],
+    [
+      'numtel',
+      'INPUT',
+      { type: 'tel', inputmode: 'numeric', autocomplete: 'tel-national', placeholder: 'Teléfono' },
+    ],
     ['nombreusu', 'INPUT', { maxlength: '50', placeholder: 'Nombre' }],
     ['enviarr', 'BUTTON', {}],
     ['cancelarr', 'BUTTON', {}],
@@ -81,7 +86,7 @@ describe('the screens exist once each, with the controls the app names', () => {
     ['dialogo', 'BUTTON', {}],
     ['walk', 'BUTTON', {}],
     ['coche', 'BUTTON', {}],
-    ['menubadge', 'ION-BUTTON', { 'aria-label': 'Menú' }],
+    ['menubadge', 'BUTTON', { 'aria-label': 'Menú', 'aria-controls': 'navegar' }],
     ['navegar', 'ION-MENU', {}],
     ['listmens', 'OL', {}],
     ['main-content-listt', 'UL', {}],

@@ -22,7 +22,13 @@ import { BusyMask } from './busyMask';
 import { byId, h } from './elements';
 import { renderInfoItems } from './infoList';
 import { MainListView } from './mainList';
-import { hasOwnContents, screenBody, type BodyContext, type ContentSource } from './screenContents';
+import {
+  emptyLineId,
+  hasOwnContents,
+  screenBody,
+  type BodyContext,
+  type ContentSource,
+} from './screenContents';
 import { ScreenStack } from './screenStack';
 import { renderSegments } from './segments';
 import { MAIN_CONTENT_ID, SideMenu } from './sideMenu';
@@ -37,6 +43,7 @@ export interface ScreensOptions {
 }
 
 type TextBox = HTMLInputElement | HTMLTextAreaElement;
+type EmptiableList = 'listmens' | 'main-content-listt';
 
 /** Without idle callbacks (Safari), the next fixed screen is drawn after this pause. */
 const IDLE_FALLBACK_MS = 50;
@@ -52,11 +59,15 @@ export class BrowserScreens implements Screens {
   private readonly bars: BottomBars;
   private readonly stack: ScreenStack;
   private readonly title: HTMLElement;
+  /** The header's back button, in the iOS look only: iPhones have no back key. */
+  private readonly backButton: HTMLElement | null;
   private readonly mainList: MainListView;
   private readonly win: Window;
   private readonly bodies: BodyContext;
   /** The fixed screens whose contents are not drawn yet, in the catalogue's order. */
   private readonly undrawn = new Map<ScreenId, HTMLElement>();
+  /** How many items the lists that may say they are empty hold now. */
+  private readonly listSizes = new Map<EmptiableList, number>();
   /** The screen in front changed while the menu was up (a row was chosen). */
   private movedUnderMenu = false;
 
@@ -95,6 +106,8 @@ export class BrowserScreens implements Screens {
       animate: () => !reduceMotion?.matches,
     });
 
+    this.backButton = o.mode === 'ios' ? backButton(doc) : null;
+    if (this.backButton) this.taps.set(this.backButton, () => this.sink.back());
     const header = h(
       doc,
       'ion-header',
@@ -103,7 +116,7 @@ export class BrowserScreens implements Screens {
         doc,
         'ion-toolbar',
         {},
-        h(doc, 'ion-buttons', { slot: 'start' }, this.menu.button),
+        h(doc, 'ion-buttons', { slot: 'start' }, this.backButton, this.menu.button),
         h(doc, 'ion-title', {}, this.title),
       ),
     );
@@ -183,10 +196,25 @@ export class BrowserScreens implements Screens {
 
   setBubbles(bubbles: readonly Bubble[]): void {
     byId(this.root, 'listmens').replaceChildren(renderBubbles(this.doc, bubbles, this.taps));
+    this.listSizes.set('listmens', bubbles.length);
+    this.showEmptyLine('listmens');
   }
 
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
     byId(this.root, list).replaceChildren(renderInfoItems(this.doc, items, this.taps));
+    if (list === 'main-content-listt') {
+      this.listSizes.set(list, items.length);
+      this.showEmptyLine(list);
+    }
+  }
+
+  setEmptyLine(list: EmptiableList, text: string): void {
+    byId(this.root, emptyLineId(list)).textContent = text;
+    this.showEmptyLine(list);
+  }
+
+  setBackAvailable(available: boolean): void {
+    if (this.backButton) this.backButton.hidden = !available;
   }
 
   setParagraph(id: string, segments: readonly Segment[]): void {
@@ -229,6 +257,12 @@ export class BrowserScreens implements Screens {
   /** Whether the side menu is open or opening. */
   isMenuOpen(): boolean {
     return this.menu.isOpen();
+  }
+
+  /** Shows the line of an empty list, or hides it while the list holds items. */
+  private showEmptyLine(list: EmptiableList): void {
+    const line = byId(this.root, emptyLineId(list));
+    line.hidden = (this.listSizes.get(list) ?? 0) > 0 || line.textContent === '';
   }
 
   /** Draws the contents of a fixed screen not drawn yet. */
@@ -278,6 +312,16 @@ export class BrowserScreens implements Screens {
     if (this.menu.isOpen()) this.movedUnderMenu = true;
     else if (mayMoveFocus && this.focusIsLost()) this.title.focus({ preventScroll: true });
   }
+}
+
+/** The UI kit's own back button; its link goes nowhere, the tap steps back. */
+function backButton(doc: Document): HTMLElement {
+  return h(doc, 'ion-back-button', {
+    id: 'atras',
+    text: 'Atrás',
+    'default-href': '#',
+    hidden: true,
+  });
 }
 
 /** Whether `el` is reachable by keyboard and announced as a control without our help. */

@@ -15,6 +15,7 @@ const actions: UiActions = {
   dial: (url) => calls.push(['dial', url]),
   crearmapa: (lat, lon) => calls.push(['crearmapa', lat, lon]),
   salir: () => calls.push(['salir']),
+  back: () => calls.push(['back']),
 };
 
 function draw(blocks: readonly Block[]): HTMLElement {
@@ -211,6 +212,17 @@ describe('links and buttons', () => {
     for (const b of root.querySelectorAll('button')) expect(b.getAttribute('type')).toBe('button');
     for (const item of root.querySelectorAll('ion-item'))
       expect(item.hasAttribute('button')).toBe(true);
+  });
+
+  it('a screen of text alone is one named region the keyboard stops at; other sections are not', () => {
+    const root = draw(SCREEN_CONTENT.medicos ?? []);
+    const regions = root.querySelectorAll('section[tabindex="0"]');
+    expect([...regions].map((r) => r.getAttribute('aria-label'))).toEqual(['Nuestros Médicos']);
+    const plain = draw([{ kind: 'section', body: [] }]).querySelector('section');
+    expect([plain?.hasAttribute('tabindex'), plain?.hasAttribute('aria-label')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('label a phone button with its digit groups and a phone icon', () => {

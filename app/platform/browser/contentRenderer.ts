@@ -136,7 +136,12 @@ class BlockDrawer {
         return h(
           doc,
           'section',
-          { class: block.centred ? 'content-section centred' : 'content-section' },
+          {
+            class: block.centred ? 'content-section centred' : 'content-section',
+            // A named section is a region; a focusable one, so a keyboard can scroll it.
+            'aria-label': block.region,
+            tabindex: block.region === undefined ? undefined : 0,
+          },
           ...block.body.map((child) => this.block(child)),
         );
     }

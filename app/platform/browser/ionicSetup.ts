@@ -3,6 +3,7 @@
 
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -46,6 +47,7 @@ export function startIonic(mode: Mode): void {
   });
   for (const define of [
     defineApp,
+    defineBackButton,
     defineButton,
     defineButtons,
     defineContent,

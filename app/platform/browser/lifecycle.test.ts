@@ -51,6 +51,18 @@ describe('the browser lifecycle', () => {
     lc.stop();
   });
 
+  it("Escape typed in a text box is the box's; on a button it is the back key", () => {
+    const { lc, log } = lifecycle();
+    lc.onBackKey(() => log.push('back'));
+    const boxes = ['<input type="tel">', '<input>', '<textarea></textarea>', '<button></button>'];
+    document.body.innerHTML = boxes.join('');
+    for (const el of document.body.children) {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    }
+    expect(log).toEqual(['back']);
+    lc.stop();
+  });
+
   it('connectivity follows the browser; after closing no event reaches the app', () => {
     const { lc, log } = lifecycle();
     lc.onOnline(() => log.push('online'));

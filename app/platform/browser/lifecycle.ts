@@ -99,6 +99,16 @@ export class BrowserLifecycle implements Lifecycle {
 
   private readonly onKeyDown = (ev: KeyboardEvent): void => {
     if (ev.key !== 'Escape' || ev.defaultPrevented || this.o.escapeTaken()) return;
+    // Escape in a text box is the box's own (it may clear a suggestion), not a step back.
+    if (isTextBox(ev.target)) return;
     this.back?.();
   };
 }
+
+function isTextBox(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target.tagName === 'TEXTAREA' || (target as HTMLElement).isContentEditable) return true;
+  return target instanceof HTMLInputElement && !NOT_TEXT.has(target.type);
+}
+
+const NOT_TEXT = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'range']);

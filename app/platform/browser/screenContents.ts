@@ -6,6 +6,7 @@ import type { ScreenId } from '../../shell/catalogue';
 import type { Block } from '../../content/blocks';
 import type { UiActions } from '../ports';
 import { h, icon } from './elements';
+import { phoneBox } from './phoneBox';
 import type { TapRegistry } from './tapRegistry';
 
 /** What content is drawn with: its document, the app's actions and the tap listener. */
@@ -83,6 +84,16 @@ function composeScreen(
   );
 }
 
+/** The id of the line an empty list shows instead. */
+export function emptyLineId(list: string): string {
+  return `${list}-vacia`;
+}
+
+/** What an empty list says instead, set by the app; hidden while the list holds items. */
+function emptyLine(doc: Document, list: string): HTMLElement {
+  return h(doc, 'p', { id: emptyLineId(list), class: 'list-empty ion-padding', hidden: true });
+}
+
 /** A written route, filled in by the app (`rutapie`, `rutacoche`). */
 function routeScreen(doc: Document, paragraphId: string): HTMLElement {
   return scrolling(
@@ -125,14 +136,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
           'Introduzca su número de teléfono para poder realizar las consultas con tu médico',
         ),
       ),
-      h(doc, 'input', {
-        id: 'numtel',
-        type: 'tel',
-        maxlength: 9,
-        placeholder: 'Teléfono',
-        autocomplete: 'tel-national',
-        class: 'text-box',
-      }),
+      phoneBox(doc, { id: 'numtel', placeholder: 'Teléfono', class: 'text-box' }),
       h(
         doc,
         'p',
@@ -166,6 +170,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
       doc,
       'screen-list',
       h(doc, 'ol', { id: 'listmens', class: 'bubbles', 'aria-label': 'Conversación' }),
+      emptyLine(doc, 'listmens'),
     ),
 
   mensajest: ({ doc }) =>
@@ -177,6 +182,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         class: 'info-list',
         'aria-label': 'Mensajes a todos los pacientes',
       }),
+      emptyLine(doc, 'main-content-listt'),
     ),
 
   respuesta: ({ doc }) =>

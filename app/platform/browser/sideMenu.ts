@@ -17,7 +17,7 @@ export const MAIN_CONTENT_ID = 'corvena-main';
 
 export class SideMenu {
   readonly menu: MenuElement;
-  readonly button: HTMLElement;
+  readonly button: HTMLButtonElement;
   /** Called once the menu has slid out, whatever closed it. */
   onClosed: () => void = () => undefined;
   private opened = false;
@@ -52,25 +52,34 @@ export class SideMenu {
       h(doc, 'ion-content', {}, list),
     ) as MenuElement;
     // The menu reports its moves as events; keep the state for the synchronous questions.
-    this.menu.addEventListener('ionWillOpen', () => (this.opened = true));
+    this.menu.addEventListener('ionWillOpen', () => this.setOpened(true));
     this.menu.addEventListener('ionDidClose', () => {
-      this.opened = false;
+      this.setOpened(false);
       this.onClosed();
     });
 
+    // A plain button, not the UI kit's: the kit moves aria attributes onto a button of its
+    // own inside its shadow tree, where `aria-controls` names nothing and a changed
+    // `aria-expanded` is not passed on.
     this.button = h(
       doc,
-      'ion-button',
-      { id: 'menubadge', 'aria-label': 'Menú', 'aria-controls': 'navegar' },
-      icon(doc, 'menu', { slot: 'icon-only' }),
+      'button',
+      {
+        type: 'button',
+        id: 'menubadge',
+        class: 'header-button',
+        'aria-label': 'Menú',
+        'aria-controls': 'navegar',
+        'aria-expanded': 'false',
+      },
+      icon(doc, 'menu'),
     );
     taps.set(this.button, () => this.toggle());
   }
 
-  /** Gives the focus to the menu button (the UI kit's button draws its own inside). */
+  /** Gives the focus to the menu button. */
   focusButton(): void {
-    const inner = this.button.shadowRoot?.querySelector('button');
-    (inner ?? this.button).focus({ preventScroll: true });
+    this.button.focus({ preventScroll: true });
   }
 
   isOpen(): boolean {
@@ -84,6 +93,11 @@ export class SideMenu {
 
   close(): void {
     if (this.opened) void this.menu.close();
+  }
+
+  private setOpened(opened: boolean): void {
+    this.opened = opened;
+    this.button.setAttribute('aria-expanded', String(opened));
   }
 
   /** Screens that name no side menu get neither the button nor the swipe. */

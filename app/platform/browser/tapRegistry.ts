@@ -2,7 +2,7 @@
 // list entries and bound controls. Long lists then cost one map entry per item, not one
 // listener each.
 
-const NATIVE_ACTIVATION = new Set(['BUTTON', 'ION-BUTTON', 'ION-ITEM', 'INPUT']);
+const NATIVE_ACTIVATION = new Set(['BUTTON', 'ION-BUTTON', 'ION-BACK-BUTTON', 'ION-ITEM', 'INPUT']);
 
 /** Whether the browser already turns Enter (and Space) on `el` into a click. */
 export function activatesItself(el: Element): boolean {

@@ -44,6 +44,8 @@ export class FakeScreens implements Screens {
   entries: MainEntry[] = [];
   bubbles: readonly Bubble[] = [];
   items: Record<string, readonly InfoItem[]> = {};
+  emptyLines: Record<string, string> = {};
+  backAvailable = false;
   paragraphs: Record<string, readonly Segment[]> = {};
   shownElements = new Set<string>();
   texts: Record<string, string> = {};
@@ -92,6 +94,12 @@ export class FakeScreens implements Screens {
   setBubbles(bubbles: readonly Bubble[]): void {
     this.bubbles = bubbles;
     this.log.push(`bubbles:${bubbles.length}`);
+  }
+  setEmptyLine(list: 'listmens' | 'main-content-listt', text: string): void {
+    this.emptyLines[list] = text;
+  }
+  setBackAvailable(available: boolean): void {
+    this.backAvailable = available;
   }
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
     this.items[list] = items;

@@ -116,6 +116,13 @@ async function install(page: Page, o: Install): Promise<void> {
     const { seen } = state;
     const error = (e: unknown) => seen.push({ error: String(e) });
     state.register = (kind) => {
+      try {
+        registerOne(kind);
+      } catch (e) {
+        seen.push({ thrown: String(e) });
+      }
+    };
+    const registerOne = (kind: Kind) => {
       if (kind === 'gcm') {
         state.handle.registerGcm(
           { senderID: '123456789', ecb: (e) => seen.push(e) },
@@ -292,18 +299,20 @@ describe('against a relay of our own', () => {
     expect(Object.fromEntries(stream.query)).toEqual(query);
   });
 
-  it('reconnects by itself and delivers every registered event again', async () => {
+  it('reconnects by itself and reports the same address once; a new one again', async () => {
     const { page, stream } = await started('gcm');
     stream.send('registered', '{"token":"relay:abc"}');
     await waitSeen(page, 2);
     const count = relay.connections.length;
     stream.end();
     await until(() => relay.connections.length > count);
-    relay.connections.at(-1)?.send('registered', '{"token":"relay:abc"}');
+    const again = relay.connections.at(-1);
+    again?.send('registered', '{"token":"relay:abc"}');
+    again?.send('registered', '{"token":"relay:new"}');
     expect(await waitSeen(page, 3)).toEqual([
       { success: 'ok' },
       { event: 'registered', regid: 'relay:abc' },
-      { event: 'registered', regid: 'relay:abc' },
+      { event: 'registered', regid: 'relay:new' },
     ]);
   });
 
@@ -411,7 +420,7 @@ describe('against a relay of our own', () => {
     expect(await seen(page)).toHaveLength(4);
   });
 
-  it('without EventSource a registration answers with an error and starts nothing', async () => {
+  it('without EventSource a registration cannot start: it throws and connects nothing', async () => {
     const page = await openPage(`${relay.base}/`);
     await install(page, {
       ...INSTALL,
@@ -424,12 +433,17 @@ describe('against a relay of our own', () => {
     await register(page, 'apns');
     const answers = await seen(page);
     expect(answers).toHaveLength(2);
-    for (const a of answers) expect(a).toEqual({ error: expect.stringContaining('EventSource') });
+    for (const a of answers) {
+      expect(a).toEqual({
+        thrown: 'Error: Este navegador no puede recibir los avisos de la consulta.',
+      });
+    }
     expect(relay.connections.length).toBe(before);
   });
 
   it.each([
-    ['none', [], 'success'],
+    // A browser without an app badge says so, as a phone without one does.
+    ['none', [], 'error'],
     ['ok', [3], 'success'],
     ['fails', [3], 'error'],
   ] as const)('the badge with setAppBadge %s', async (badge, badges, answer) => {

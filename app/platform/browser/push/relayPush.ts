@@ -34,6 +34,9 @@ export interface RelayPushOptions {
 
 type Deliver = (inFront: boolean) => void;
 
+/** Why push cannot start here; the app shows it in its start-error alert. */
+const NO_RELAY = 'Este navegador no puede recibir los avisos de la consulta.';
+
 interface Stream {
   platform: string;
   /** Sent for GCM registrations only. */
@@ -83,10 +86,12 @@ class RelayPushHandle implements PushHandle {
     });
   }
 
+  // The relay refuses no registration once it has started, so `error` is never called:
+  // a browser that cannot take the relay throws at the start.
   registerGcm(
     options: GcmOptions,
     success: (r: unknown) => void,
-    error: (e: unknown) => void,
+    _error: (e: unknown) => void,
   ): void {
     this.open(
       {
@@ -101,14 +106,13 @@ class RelayPushHandle implements PushHandle {
           ),
       },
       success,
-      error,
     );
   }
 
   registerApns(
     options: ApnsOptions,
     token: (token: string) => void,
-    error: (e: unknown) => void,
+    _error: (e: unknown) => void,
   ): void {
     this.open(
       {
@@ -117,14 +121,13 @@ class RelayPushHandle implements PushHandle {
         notification: (data) => () => options.ecb(apnsNotification(data)),
       },
       () => undefined,
-      error,
     );
   }
 
   setBadge(n: number, success: (r: unknown) => void, error: (e: unknown) => void): void {
     const nav = this.win.navigator;
     if (typeof nav.setAppBadge !== 'function') {
-      success('ok');
+      error(new Error('this browser has no app badge'));
       return;
     }
     nav.setAppBadge(n).then(
@@ -138,22 +141,25 @@ class RelayPushHandle implements PushHandle {
     success('ok');
   }
 
-  private open(stream: Stream, success: (r: unknown) => void, error: (e: unknown) => void): void {
+  /** Throws when this browser cannot receive the relay at all. */
+  private open(stream: Stream, success: (r: unknown) => void): void {
     const Source = this.EventSourceCtor;
-    if (typeof Source !== 'function') {
-      error(new Error('Este navegador no recibe avisos del servicio (sin EventSource)'));
-      return;
-    }
+    if (typeof Source !== 'function') throw new Error(NO_RELAY);
     this.close();
     this.askPermission();
     const source = new Source(this.relayUrl(stream));
     this.source = source;
-    // The browser reconnects by itself; each connection announces the address again, and
-    // each one is delivered, as every address that arrives is reported.
+    // The browser reconnects by itself, and each connection announces the address again.
+    // A phone's push service reports an address when it is issued or changes, so each
+    // registration reports it once: a reconnection is no new registration.
+    let reported: string | null = null;
     source.addEventListener('registered', (e) => {
       const token = readObject(e)?.['token'];
-      if (typeof token === 'string') stream.registered(token);
-      else console.debug('push relay: registered event without a token');
+      if (typeof token !== 'string') console.debug('push relay: registered event without a token');
+      else if (token !== reported) {
+        reported = token;
+        stream.registered(token);
+      }
     });
     source.addEventListener('notification', (e) => {
       const data = readObject(e);

@@ -1,0 +1,3 @@
+// The one button of every titled alert of the app.
+
+export const ACEPTAR = 'Aceptar';
