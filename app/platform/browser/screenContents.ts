@@ -83,11 +83,18 @@ function composeScreen(
   );
 }
 
-/** A written route, filled in by the app (`rutapie`, `rutacoche`). */
-function routeScreen(doc: Document, paragraphId: string): HTMLElement {
+/** A written route, filled in by the app, and its maps-application button. */
+function routeScreen(doc: Document, paragraphId: string, mapsButtonId: string): HTMLElement {
   return scrolling(
     doc,
     'screen-route ion-padding',
+    h(
+      doc,
+      'button',
+      { type: 'button', id: mapsButtonId, class: 'maps-app-button' },
+      icon(doc, 'navigate'),
+      'Abrir en la aplicación de mapas',
+    ),
     h(doc, 'p', { id: paragraphId, class: 'route-text' }),
   );
 }
@@ -252,7 +259,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
       ),
     ),
 
-  rutapie: ({ doc }) => routeScreen(doc, 'rutaescritapie'),
+  rutapie: ({ doc }) => routeScreen(doc, 'rutaescritapie', 'abrirmapaspie'),
 
-  rutacoche: ({ doc }) => routeScreen(doc, 'rutaescritacoche'),
+  rutacoche: ({ doc }) => routeScreen(doc, 'rutaescritacoche', 'abrirmapascoche'),
 };
