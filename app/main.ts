@@ -18,9 +18,9 @@ import { startApp } from './shell/startup';
 async function loadSettings(): Promise<Settings> {
   try {
     const response = await fetch('config.json', { cache: 'no-store' });
-    return readSettings(response.ok ? await response.json() : {});
+    return readSettings(response.ok ? await response.json() : {}, location.host);
   } catch {
-    return readSettings({});
+    return readSettings({}, location.host);
   }
 }
 

@@ -16,6 +16,7 @@ import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
+import { consultorioRoutes } from './routes/consultorio';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
@@ -233,6 +234,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   mensajesRoutes(app, ctx);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
+  consultorioRoutes(app);
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
   if (isFolder(distDir)) {
