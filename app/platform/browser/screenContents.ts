@@ -99,6 +99,17 @@ function routeScreen(doc: Document, paragraphId: string, mapsButtonId: string): 
   );
 }
 
+/** The practice's mark and name, over the registration form. */
+function practiceMark(doc: Document): HTMLElement {
+  return h(
+    doc,
+    'div',
+    { class: 'practice-mark' },
+    h(doc, 'img', { src: 'icon/app-icon.png', alt: '', width: 72, height: 72 }),
+    h(doc, 'span', { class: 'practice-name' }, 'CORVENA'),
+  );
+}
+
 const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
   main: (ctx) => {
     const welcome: Block[] = [
@@ -121,6 +132,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
     scrolling(
       doc,
       'screen-form ion-padding',
+      practiceMark(doc),
       h(
         doc,
         'p',
