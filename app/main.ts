@@ -2,7 +2,12 @@
 // in (a phone's Capacitor shell or a browser), builds the app and starts it. Nothing else
 // constructs adapters.
 
-import { createBrowserScreens, createBrowserShell, chooseMode } from './platform/browser';
+import {
+  createBrowserScreens,
+  createBrowserShell,
+  chooseMode,
+  modeOfPlatform,
+} from './platform/browser';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { BrowserGeolocation } from './platform/browser/map/geolocation';
 import { OlMapView } from './platform/browser/map/olMapView';
@@ -18,15 +23,19 @@ import { startApp } from './shell/startup';
 async function loadSettings(): Promise<Settings> {
   try {
     const response = await fetch('config.json', { cache: 'no-store' });
-    return readSettings(response.ok ? await response.json() : {});
+    return readSettings(response.ok ? await response.json() : {}, location.host);
   } catch {
-    return readSettings({});
+    return readSettings({}, location.host);
   }
 }
 
 async function main(): Promise<void> {
   const settings = await loadSettings();
-  const shellOptions = { doc: document, win: window, mode: chooseMode(navigator.userAgent) };
+  const shellOptions = {
+    doc: document,
+    win: window,
+    mode: chooseMode(navigator.userAgent, navigator.maxTouchPoints),
+  };
   const map = new OlMapView(document, settings.tileUrl);
   let platform: Platform;
   let startPhone: (() => void) | undefined;
@@ -35,7 +44,9 @@ async function main(): Promise<void> {
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitorPlatform');
     const phone = await createCapacitorPlatform();
     // The phone shell has its own back key and page ready: only the screens are the DOM's.
-    platform = { ...phone, screens: createBrowserScreens(shellOptions), map };
+    // The look follows the system the device reports, not the web view's text.
+    const mode = modeOfPlatform(phone.device.platform);
+    platform = { ...phone, screens: createBrowserScreens({ ...shellOptions, mode }), map };
     startPhone = () => phone.lifecycle.start();
   } else {
     const shell = createBrowserShell(shellOptions);

@@ -1,5 +1,6 @@
 // "Como llegar" in Chromium, through the real service (which answers straight-line
-// routes here): with the position allowed, with it refused, and offline.
+// routes here): with the position allowed, with it refused, while it is awaited, and
+// offline; and the trip handed to the phone's maps application.
 
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -35,6 +36,27 @@ async function phone(allowed: boolean): Promise<Phone> {
       page.on('request', (r: Request) => {
         const url = new URL(r.url());
         if (url.pathname === '/Brezalia/api/rutas/') rutas.push(url.searchParams);
+      });
+      // The phone's maps application and a slow position fix are not on this machine:
+      // record the addresses handed to the system, and hold a fix while asked to.
+      await page.addInitScript(() => {
+        const w = window as unknown as {
+          opened: string[];
+          holdFix: boolean;
+          releaseFix?: () => void;
+        };
+        w.opened = [];
+        w.holdFix = false;
+        window.open = (url?: string | URL) => {
+          w.opened.push(String(url));
+          return null;
+        };
+        const geo = navigator.geolocation;
+        const ask = geo.getCurrentPosition.bind(geo);
+        geo.getCurrentPosition = (ok, fail, options) => {
+          if (w.holdFix) w.releaseFix = () => ask(ok, fail, options);
+          else ask(ok, fail, options);
+        };
       });
     },
   });
@@ -72,6 +94,15 @@ function greenPixels(page: Page): Promise<number> {
     }
     return n;
   });
+}
+
+/** A digest of what the map's canvases show, to see that the map moved. */
+function mapPicture(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('#map_canvas canvas')]
+      .map((c) => c.toDataURL())
+      .join('|'),
+  );
 }
 
 const title = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('aria-label');
@@ -130,18 +161,58 @@ describe('Como llegar', () => {
     await p.context.close();
   });
 
-  it('with the position refused: the clinic only, the route from the last known place', async () => {
+  it('with the position refused: the clinic only, no route, the user told; the maps application', async () => {
     const p = await phone(false);
     const { page } = p;
     await openClinic(page, 'Montesol', 'montesol');
     await comoLlegar(page, 'montesol');
-    await expect.poll(() => page.locator('#botoneria').isVisible(), WAIT).toBe(true);
-    expect(p.rutas[0]?.get('flat')).toBe('40.713768');
-    expect(p.rutas[0]?.get('flon')).toBe('-73.016696');
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.count(), WAIT).toBe(1);
+    expect(await dialog.getByRole('heading').textContent()).toBe('Localización');
+    expect(await dialog.textContent()).toContain('No sabemos dónde está usted');
+    await expect.poll(() => page.locator('.busy-mask').isVisible(), WAIT).toBe(false);
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    expect(p.rutas).toEqual([]);
+
+    // "Ruta" leads to the written route, where the phone's maps application takes over.
+    await page.locator('#dialogo').click();
+    await expect.poll(() => page.locator('#rutacoche').isVisible(), WAIT).toBe(true);
+    await page.locator('#abrirmapascoche').click();
     await expect
-      .poll(() => page.locator('#rutaescritacoche').textContent(), WAIT)
-      .toContain('Distancia total');
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened), WAIT)
+      .toEqual(['geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)']);
+    expect(p.rutas).toEqual([]);
     expect(p.alerts).toEqual([]);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('while a position is awaited the mask shows, and the previous map still zooms', async () => {
+    const p = await phone(true);
+    const { page } = p;
+    await openClinic(page, 'Albarena', 'albarena');
+    await comoLlegar(page, 'albarena');
+    await expect.poll(() => greenPixels(page), WAIT).toBeGreaterThan(50);
+    await expect.poll(() => page.locator('.busy-mask').isVisible(), WAIT).toBe(false);
+
+    await page.evaluate(() => ((window as unknown as { holdFix: boolean }).holdFix = true));
+    await page.goBack();
+    await expect.poll(() => page.locator('#albarena').isVisible(), WAIT).toBe(true);
+    await comoLlegar(page, 'albarena');
+    await expect.poll(() => page.locator('#location').isVisible(), WAIT).toBe(true);
+    expect(await page.locator('.busy-mask').textContent()).toBe('Cargando');
+    expect(await page.locator('.busy-mask').isVisible()).toBe(true);
+
+    // The zoom button takes the tap (a covering mask would catch it) and the map moves.
+    const before = await mapPicture(page);
+    await page.locator('#zoomremove').click({ timeout: 3000 });
+    await expect.poll(() => mapPicture(page), WAIT).not.toBe(before);
+    await page.locator('#walk').click({ timeout: 3000 });
+    await expect.poll(() => p.rutas.length, WAIT).toBe(2);
+
+    await page.evaluate(() => (window as unknown as { releaseFix: () => void }).releaseFix());
+    await expect.poll(() => p.rutas.length, WAIT).toBe(3);
+    await expect.poll(() => page.locator('.busy-mask').isVisible(), WAIT).toBe(false);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });

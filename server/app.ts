@@ -20,6 +20,7 @@ import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHu
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
+import { consultorioRoutes } from './routes/consultorio';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
@@ -330,6 +331,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
   healthRoutes(app, { version: SERVICE_VERSION, startedAt: Date.now(), probe, relay });
+  consultorioRoutes(app);
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
   if (isFolder(distDir)) {

@@ -6,7 +6,8 @@ import type { AestheticArticle } from './families';
 import { AEDV, glossary, SECPRE, SEME } from './outsideLinks';
 import { bullets, centred, heading, p, picture, toUrl, type Part } from './prose';
 
-const term = (text: string, page: string): Part => toUrl(text, glossary(page));
+/** A term linked to its explanation; `query` when the words alone would find another sense. */
+const term = (text: string, query = text): Part => toUrl(text, glossary(query));
 
 export const AESTHETIC_ARTICLES: Record<AestheticArticle, readonly Block[]> = {
   'toxina-botulinica': [
@@ -89,44 +90,41 @@ export const AESTHETIC_ARTICLES: Record<AestheticArticle, readonly Block[]> = {
 
   mesoterapia: [
     p(
-      'La mesoterapia consiste en aplicar, mediante microinyecciones, pequeñas cantidades de ' +
-        'medicamentos o de sustancias activas en la ',
-      term('dermis', 'dermis'),
-      ', la capa media de la piel. El producto actúa así donde se necesita y con dosis muy ' +
-        'bajas.',
+      'La mesoterapia pone pequeñas dosis de medicamentos o de sustancias activas en la ',
+      term('dermis'),
+      ', la capa media de la piel. Se aplican con microinyecciones. Así el producto actúa ' +
+        'justo donde hace falta, con muy poca dosis.',
     ),
     p(
-      'La técnica nació en Francia a mediados del siglo pasado para tratar el dolor y las ' +
-        'lesiones deportivas, y con el tiempo se extendió a otros campos, entre ellos la ' +
-        'medicina estética.',
+      'La técnica nació en Francia a mediados del siglo pasado. Servía para tratar el dolor y ' +
+        'las lesiones del deporte. Con el tiempo llegó a otros campos, como la medicina estética.',
     ),
     heading('Mesoterapia en Medicina Estética'),
     p(
-      'En estética se utiliza sobre todo para mejorar la calidad de la piel. Las mezclas más ' +
-        'habituales llevan ',
-      term('ácido hialurónico', 'acido-hialuronico'),
+      'En estética se usa sobre todo para mejorar la piel. Las mezclas más comunes llevan ',
+      term('ácido hialurónico'),
       ', ',
-      term('vitaminas', 'vitaminas'),
+      term('vitaminas'),
       ' y ',
-      term('antioxidantes', 'antioxidantes'),
-      ', que hidratan la piel y le devuelven luminosidad.',
+      term('antioxidantes'),
+      '. Hidratan la piel y le dan luz.',
     ),
     p(
-      'En el cuerpo sirve de apoyo en el tratamiento de la ',
-      term('celulitis', 'celulitis'),
-      ' y de la ',
-      term('flacidez', 'flacidez'),
-      ', junto con el ejercicio y una alimentación equilibrada, y ayuda a mejorar la ',
-      term('microcirculación', 'microcirculacion'),
-      ' de la zona. En el cuero cabelludo puede ser útil en algunos tipos de ',
-      term('alopecia', 'alopecia'),
+      'En el cuerpo ayuda a tratar la ',
+      term('celulitis'),
+      ' y la ',
+      term('flacidez', 'flacidez de la piel'),
+      ', junto con el ejercicio y una dieta sana. También mejora la ',
+      term('microcirculación'),
+      ' de la zona. En el cuero cabelludo sirve en algunos tipos de ',
+      term('alopecia'),
       '.',
     ),
     p(
-      'Las sesiones son breves y se hacen con agujas muy finas: al principio cada una o dos ' +
-        'semanas y después de mantenimiento. Pueden quedar pequeños habones o hematomas que ' +
-        'desaparecen en pocos días. Los resultados son graduales; la mesoterapia mejora la piel, ' +
-        'pero no sustituye a otros tratamientos cuando estos son necesarios.',
+      'Las sesiones son breves y las agujas, muy finas. Al principio hay una sesión cada una o ' +
+        'dos semanas; después, alguna de vez en cuando. Pueden salir pequeños habones o ' +
+        'moratones, que se van en pocos días. Los resultados llegan poco a poco. La mesoterapia ' +
+        'mejora la piel, pero no sustituye a otros tratamientos cuando hacen falta.',
     ),
     p('Otros enlaces de interes:'),
     bullets(toUrl(AEDV.name, AEDV.href)),

@@ -13,6 +13,7 @@ import {
   screenSpec,
   type ScreenId,
 } from '../shell/catalogue';
+import { PRACTICE_PAGE_PATH } from '../shell/settings';
 
 const content = (id: ScreenId): readonly Block[] => {
   const blocks = SCREEN_CONTENT[id];
@@ -111,7 +112,8 @@ describe('the link graph', () => {
     expect(urls.length).toBeGreaterThan(15);
     for (const href of urls) {
       expect(href).toBe(href.toLowerCase());
-      expect(new URL(href).protocol).toBe('https:');
+      // The practice's site is a setting; its default is the service's own page.
+      if (href !== PRACTICE_PAGE_PATH) expect(new URL(href).protocol).toBe('https:');
     }
   });
 });
@@ -361,7 +363,8 @@ describe('the list and information screens', () => {
     expect(others).toHaveLength(2);
     for (const l of [...societies, ...others]) expect(l.target.kind).toBe('url');
     expect(others[0]?.label).toBe('Web de Corvena');
-    expect(others[0]?.target).toMatchObject({ href: expect.stringMatching(/\.example$/) });
+    // The practice's site, which the settings resolve (its page on the service by default).
+    expect(others[0]?.target).toEqual({ kind: 'url', href: PRACTICE_PAGE_PATH });
   });
 
   it('offers both ways of contact and every clinic on contacto', () => {

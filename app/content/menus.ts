@@ -45,9 +45,9 @@ export const ESTETICA: readonly Block[] = [
       p(
         'En medicina estética seguimos el mismo principio que cuando tratamos de ',
         toScreen('eliminar varices', 'tratamientos'),
-        ': valorar primero, explicar con claridad y tratar con técnicas seguras y de eficacia ' +
-          'probada. Buscamos resultados naturales, que mejoren el aspecto sin cambiar la ' +
-          'expresión, y le decimos siempre qué puede esperar de cada tratamiento.',
+        '. Primero valoramos su caso y se lo explicamos con claridad. Después tratamos con ' +
+          'técnicas seguras y probadas. Buscamos un resultado natural, que no cambie su ' +
+          'expresión, y siempre le decimos qué puede esperar.',
       ),
     ],
   },

@@ -1,10 +1,20 @@
-// Outside addresses the content links to: the practice's own site, and the public home
-// pages of medical societies. Written in lower case, as the phone's browser is given them.
+// Outside addresses the content links to: the practice's own site, a public medical
+// reference in Spanish, and the public home pages of medical societies.
 
-export const WEB_CORVENA = 'https://www.corvena.es.example';
+import { PRACTICE_PAGE_PATH } from '../shell/settings';
 
-/** A page of the practice's glossary of terms. */
-export const glossary = (term: string): string => `${WEB_CORVENA}/glosario/${term}`;
+/** The practice's web site: the `webSite` setting, or its page on the practice service. */
+export const WEB_CORVENA = PRACTICE_PAGE_PATH;
+
+/**
+ * A medical term explained for patients: the search of MedlinePlus in Spanish, the public
+ * health library of the United States' National Library of Medicine.
+ */
+export const glossary = (term: string): string =>
+  (
+    'https://vsearch.nlm.nih.gov/vivisimo/cgi-bin/query-meta?v%3Aproject=medlineplus-spanish' +
+    `&query=${encodeURIComponent(term)}`
+  ).toLowerCase();
 
 export interface Society {
   name: string;

@@ -25,27 +25,26 @@ export const DOCTOR = {
 export const NOSOTROS: readonly Block[] = [
   headerPicture('images/nosotros.jpg', 'Sala de espera luminosa de una de nuestras clínicas'),
   p(
-    'CORVENA empezó hace más de quince años como una consulta dedicada al estudio y al ' +
-      'tratamiento de las enfermedades de las venas. Con el tiempo ha crecido hasta formar un ' +
-      'pequeño grupo de cuatro clínicas, cerca de nuestros pacientes, en las que trabajamos con ' +
-      'el mismo equipo y los mismos criterios.',
+    'CORVENA nació hace más de quince años como una consulta dedicada a las enfermedades de ' +
+      'las venas. Hoy somos un pequeño grupo de cuatro clínicas, cerca de nuestros pacientes. ' +
+      'En todas trabajan el mismo equipo y los mismos criterios.',
   ),
   p(
-    'Nuestra forma de trabajar parte de un diagnóstico cuidadoso. Antes de proponer un ' +
-      'tratamiento estudiamos cada caso, explicamos con calma lo que hemos encontrado y las ' +
-      'opciones que existen, y elegimos con cada paciente la que mejor se adapta a él.',
+    'Todo empieza por un diagnóstico cuidadoso. Antes de proponer un tratamiento estudiamos ' +
+      'cada caso. Le explicamos con calma lo que hemos visto y las opciones que hay. Después ' +
+      'elegimos con usted la que mejor le conviene.',
   ),
   p(
-    'Preferimos las técnicas mínimamente invasivas, que se hacen en la consulta, con anestesia ' +
-      'local y sin ingreso, como el ',
+    'Preferimos las técnicas poco invasivas, como el ',
     toScreen('Endoláser', 'endolaser'),
-    ', y que permiten volver pronto a la vida de cada día.',
+    '. Se hacen en la consulta, con anestesia local y sin ingreso. Así podrá volver pronto a ' +
+      'su vida de cada día.',
   ),
   p('Para el diagnóstico utilizamos:'),
   bullets(
     'La historia clínica y la exploración física de las piernas.',
     'El eco Doppler color, que muestra las venas y la dirección de la sangre.',
-    'La fotopletismografía, que mide cómo se vacían y se llenan las venas de la pierna.',
+    'La fotopletismografía, que mide cómo se llenan y se vacían las venas.',
   ),
   p('Los tratamientos que ofrecemos son:'),
   bullets(
@@ -59,13 +58,13 @@ export const NOSOTROS: readonly Block[] = [
     'Peeling químico y rellenos faciales.',
   ),
   p(
-    'Todos los tratamientos los realiza o supervisa personalmente nuestra médica, que sigue a ' +
-      'cada paciente desde la primera visita hasta el alta. Si le surge una duda entre una cita ' +
-      'y la siguiente, puede escribirle desde esta misma aplicación.',
+    'Nuestra médica hace o supervisa en persona todos los tratamientos. Sigue a cada paciente ' +
+      'desde la primera visita hasta el alta. Si le surge una duda entre dos citas, puede ' +
+      'escribirle desde esta aplicación.',
   ),
   p(
-    'Creemos en una medicina cercana y honesta: le diremos cuándo un tratamiento tiene sentido ' +
-      'y también cuándo no lo necesita.',
+    'Creemos en una medicina cercana y honesta. Le diremos cuándo un tratamiento tiene ' +
+      'sentido, y también cuándo no lo necesita.',
   ),
 ];
 

@@ -11,6 +11,12 @@ import { routeSegments, writeRoute } from './writtenRoute';
 
 export type Modo = 'motorcar' | 'foot';
 
+export const UNKNOWN_POSITION_MESSAGE =
+  'No sabemos dónde está usted, así que no podemos calcular la ruta. Active la ubicación ' +
+  'del teléfono y permita que CORVENA la use, en los ajustes del teléfono o del navegador. ' +
+  'Después pulse otra vez «Como llegar». También puede abrir la ruta en la aplicación de ' +
+  'mapas desde «Ruta».';
+
 export const ROUTE_STYLE: RouteStyle = { width: 5, color: 'green', opacity: 0.5 };
 
 /** The two paragraphs that always hold the same written route. */
@@ -25,17 +31,39 @@ export async function geoRuta(app: App, mode: Modo): Promise<void> {
   estado.vector_layer?.clear();
   estado.vector_layer = estado.mapa.newRouteLayer();
   estado.xv2 = mode;
-  const outcome = await app.service.rutas({
-    flat: estado.currentLatitude,
-    flon: estado.currentLongitude,
-    tlat: xpos,
-    tlon: ypos,
-    fast: estado.xfast,
-    v: mode,
-  });
-  if (outcome.ok) await sidatos(app, outcome.value);
-  else await errordatos(app);
+  if (!estado.fixKnown) {
+    withoutPosition(app, mode);
+  } else {
+    const outcome = await app.service.rutas({
+      flat: estado.currentLatitude,
+      flon: estado.currentLongitude,
+      tlat: xpos,
+      tlon: ypos,
+      fast: estado.xfast,
+      v: mode,
+    });
+    if (outcome.ok) await sidatos(app, outcome.value);
+    else await errordatos(app);
+  }
   app.platform.screens.showElement('botoneria');
+}
+
+/**
+ * No fix in this run: a route from the placeholder position would be one from another
+ * continent, so none is asked. The user is told how to let the app know the position, and
+ * "Ruta" leads to the written route screen of this mode, empty but with the button that
+ * hands the trip to the phone's maps application, which finds the position itself.
+ */
+function withoutPosition(app: App, mode: Modo): void {
+  const { screens } = app.platform;
+  for (const id of ROUTE_PARAGRAPHS) screens.setParagraph(id, []);
+  app.estado.rutaDestino = mode === 'foot' ? 'rutapie' : 'rutacoche';
+  locationAlert(app, UNKNOWN_POSITION_MESSAGE);
+}
+
+/** The map screen's own alert, titled with the screen's name; returns at once. */
+export function locationAlert(app: App, message: string): void {
+  app.platform.dialogs.titledAlert(message, 'Localización', 'Aceptar');
 }
 
 export async function sidatos(app: App, reply: JsonValue): Promise<void> {

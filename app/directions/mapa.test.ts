@@ -15,6 +15,11 @@ import { routeSegments } from './writtenRoute';
 const ALBARENA = [40.416775, -3.70379] as const;
 const MONTESOL = [40.965157, -5.663539] as const;
 const HERE = [40.42, -3.71] as const;
+const UNKNOWN_POSITION_TEXT =
+  'No sabemos dónde está usted, así que no podemos calcular la ruta. Active la ubicación ' +
+  'del teléfono y permita que CORVENA la use, en los ajustes del teléfono o del navegador. ' +
+  'Después pulse otra vez «Como llegar». También puede abrir la ruta en la aplicación de ' +
+  'mapas desde «Ruta».';
 
 let f: DirectionsFixture;
 let replies: Record<string, ScriptedReply | string>;
@@ -107,27 +112,42 @@ describe('Como llegar', () => {
     expect(f.traces).toContain('geolocation success');
   });
 
-  it('without a fix: the clinic only, the route from the last known position, a GPS hint', async () => {
+  it('without a fix: the clinic only, the route from the last fix of the run, a GPS hint', async () => {
     await start();
-    await comoLlegar(ALBARENA, 'fail');
-    expect(lastMap()?.markers.map((m) => m.icon)).toEqual(['icon/clinicas.png']);
-    // No fix yet in this run: the initial position, as text.
-    expect(f.rutas()[0]?.slice(0, 2)).toEqual([
-      ['flat', '40.713768'],
-      ['flon', '-73.016696'],
-    ]);
-    const hint = f.traces.find((t) => t.includes('GPS'));
-    expect(hint?.split('\n')).toHaveLength(2);
-    expect(f.traces).not.toContain('geolocation success');
-    expect(f.fake.screens.busy).toBeNull();
-
     await comoLlegar(MONTESOL, 'fix');
     await comoLlegar(ALBARENA, 'fail');
+    expect(lastMap()?.markers.map((m) => m.icon)).toEqual(['icon/clinicas.png']);
     // The latest fix is kept when a request fails.
-    expect(f.rutas()[2]?.slice(0, 2)).toEqual([
+    expect(f.rutas()[1]?.slice(0, 2)).toEqual([
       ['flat', '40.42'],
       ['flon', '-3.71'],
     ]);
+    const hint = f.traces.find((t) => t.includes('GPS'));
+    expect(hint?.split('\n')).toHaveLength(2);
+    expect(f.fake.screens.busy).toBeNull();
+  });
+
+  it('with no fix in the run, no route is asked: the clinic, the mask lifted, the user told', async () => {
+    await start();
+    f.fake.screens.paragraphs['rutaescritacoche'] = routeSegments('de otra clínica');
+    await comoLlegar(ALBARENA, 'fail');
+    expect(f.rutas()).toEqual([]);
+    expect(lastMap()?.markers.map((m) => m.icon)).toEqual(['icon/clinicas.png']);
+    expect(f.fake.log.slice(2)).toEqual([
+      'map:1',
+      `titled:Localización:${UNKNOWN_POSITION_TEXT}`,
+      'busy-',
+    ]);
+    expect(f.traces).not.toContain('geolocation success');
+    // "Ruta" opens the empty written route with its maps-application button.
+    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual([]);
+    expect(f.fake.screens.shownElements.has('botoneria')).toBe(true);
+    await tap('dialogo');
+    expect(f.app.nav.current()).toBe('rutacoche');
+    // A mode switch asks nothing either, and says why again.
+    await tap('walk');
+    expect(f.rutas()).toEqual([]);
+    expect(f.fake.dialogs.shown.at(-1)?.message).toBe(UNKNOWN_POSITION_TEXT);
   });
 
   it('a position request refused outright lifts the mask and says so', async () => {

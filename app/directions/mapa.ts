@@ -6,9 +6,9 @@ import type { MarkerSpec, Position } from '../platform/ports';
 import type { App } from '../shell/app';
 import { POSITION_OPTIONS } from '../shell/estadoApp';
 import { messageOf } from '../shell/errorText';
-import { geoRuta } from './geoRuta';
+import { geoRuta, locationAlert } from './geoRuta';
+import { abrirMapas, MAPS_APP_BUTTONS } from './mapsApp';
 
-const TITLE = 'Localización';
 export const OFFLINE_MESSAGE = 'Sin conexión a internet, intentelo más tarde';
 export const REFUSED_MESSAGE =
   'No se ha podido obtener su posición. Compruebe que la localización está activada.';
@@ -28,13 +28,15 @@ const GPS_HINT =
   'Please turn on GPS / location services on the device and try again.';
 
 export function crearmapa(app: App, lat: number, lon: number): void {
-  const { screens, dialogs, geolocation } = app.platform;
+  const { screens, geolocation } = app.platform;
   if (app.estado.isOnline !== true) {
-    dialogs.titledAlert(OFFLINE_MESSAGE, TITLE, 'Aceptar');
+    locationAlert(app, OFFLINE_MESSAGE);
     return;
   }
   app.nav.show('location');
-  screens.showBusy('Cargando');
+  // The wait is for the phone, not for a request: the previous map, its zoom buttons and
+  // its route bar stay usable under the mask.
+  screens.showBusy('Cargando', { keepUsable: true });
   app.estado.xpos = lat;
   app.estado.ypos = lon;
   try {
@@ -48,12 +50,13 @@ export function crearmapa(app: App, lat: number, lon: number): void {
     // No callback will ever come: lift the mask rather than leave the screen locked.
     app.trace(`geolocation refused: ${messageOf(error)}`);
     screens.hideBusy();
-    dialogs.titledAlert(REFUSED_MESSAGE, TITLE, 'Aceptar');
+    locationAlert(app, REFUSED_MESSAGE);
   }
 }
 
 export async function suc(app: App, position: Position): Promise<void> {
   app.estado.encontrado = true;
+  app.estado.fixKnown = true;
   app.estado.currentLatitude = position.coords.latitude;
   app.estado.currentLongitude = position.coords.longitude;
   app.trace('geolocation success');
@@ -91,7 +94,7 @@ export async function drawMap(app: App): Promise<void> {
     // The map library is loaded on first use; when that fails the old map stays as it was.
     app.trace(`map not drawn: ${messageOf(error)}`);
     screens.hideBusy();
-    dialogs.titledAlert(MAP_LOAD_MESSAGE, TITLE, 'Aceptar');
+    locationAlert(app, MAP_LOAD_MESSAGE);
     return;
   }
   try {
@@ -138,6 +141,7 @@ const CONTROLS: ReadonlyArray<readonly [string, (app: App) => void | Promise<voi
   ['walk', walk],
   ['coche', coche],
   ['dialogo', dialogo],
+  ...MAPS_APP_BUTTONS.map(([id, mode]) => [id, (app: App) => abrirMapas(app, mode)] as const),
 ];
 
 /** Binds the map screen's controls; called once, when the page is ready. */

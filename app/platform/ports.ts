@@ -121,8 +121,11 @@ export interface Screens {
   getText(box: string): string;
   /** Sets the text of a text box. */
   setText(box: string, text: string): void;
-  /** Shows the busy mask with its text; a second call replaces the text. */
-  showBusy(text: string): void;
+  /**
+   * Shows the busy mask with its text; a second call replaces the text and the options.
+   * The mask takes every screen out of reach, unless `keepUsable`: then it only shows.
+   */
+  showBusy(text: string, options?: { keepUsable?: boolean }): void;
   /** Hides the busy mask; hiding it when none is shown does nothing. */
   hideBusy(): void;
   /** Binds a control's tap to a handler, once, when the page is ready. */

@@ -17,6 +17,8 @@ export class EstadoApp {
   // Map and route values. The initial position is text until the first fix.
   currentLatitude: number | string = '40.713768';
   currentLongitude: number | string = '-73.016696';
+  /** A position fix has come in this run; until then no route is asked from the placeholder. */
+  fixKnown = false;
   xpos: number | undefined = undefined;
   ypos: number | undefined = undefined;
   readonly xfast = '1';

@@ -7,7 +7,19 @@ export interface Settings {
   gcmSenderId: string;
   /** Tile address template of the map's base layer. */
   tileUrl: string;
+  /**
+   * The practice's web site, which "Web de Corvena" opens; by default the practice's own
+   * page on its service.
+   */
+  webSite: string;
 }
+
+/**
+ * The practice's page on the practice service (clinics, telephones, timetable). Content
+ * links to this path for the practice's web site; the `webSite` setting decides where
+ * that link leads.
+ */
+export const PRACTICE_PAGE_PATH = '/consultorio';
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -16,17 +28,36 @@ const DEFAULTS: Settings = {
   serviceScheme: 'http',
   gcmSenderId: '',
   tileUrl: DEFAULT_TILE_URL,
+  webSite: PRACTICE_PAGE_PATH,
 };
 
-/** Reads settings from decoded config.json; anything missing or malformed takes its default. */
-export function readSettings(raw: unknown): Settings {
-  if (typeof raw !== 'object' || raw === null) return { ...DEFAULTS };
-  const r = raw as Record<string, unknown>;
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+
+/**
+ * Reads settings from decoded config.json; anything missing or malformed takes its default.
+ * `pageHost` is the host that served the page, where the service is when none is named.
+ */
+export function readSettings(raw: unknown, pageHost = ''): Settings {
+  const r = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+  const serviceHost = text(r['serviceHost'], DEFAULTS.serviceHost).trim();
+  const serviceScheme = r['serviceScheme'] === 'https' ? 'https' : 'http';
+  const webSite = text(r['webSite'], '').trim();
+  const host = serviceHost || pageHost;
   return {
-    serviceHost: text(r['serviceHost'], DEFAULTS.serviceHost).trim(),
-    serviceScheme: r['serviceScheme'] === 'https' ? 'https' : 'http',
+    serviceHost,
+    serviceScheme,
     gcmSenderId: text(r['gcmSenderId'], DEFAULTS.gcmSenderId),
     tileUrl: text(r['tileUrl'], '') || DEFAULTS.tileUrl,
+    webSite: WEB_ADDRESS.test(webSite)
+      ? webSite
+      : host
+        ? `${serviceScheme}://${host}${PRACTICE_PAGE_PATH}`
+        : DEFAULTS.webSite,
   };
+}
+
+/** Where an outside link of the content leads: the practice's site as the settings say. */
+export function outsideAddress(settings: Settings, href: string): string {
+  return href === PRACTICE_PAGE_PATH ? settings.webSite : href;
 }

@@ -6,6 +6,7 @@ import { appendEntry, bindRegistration, putAwayRegistration } from '../mensajes/
 import { bindSending } from '../mensajes/envio';
 import { regPlataforma } from '../push/registroPush';
 import { loadURL } from './loadUrl';
+import { outsideAddress } from './settings';
 import type { UiActions } from '../platform/ports';
 
 export interface StartOptions {
@@ -20,7 +21,7 @@ export function startApp(app: App, options: StartOptions = {}): void {
   const ui = app.ui;
   const actions: UiActions = {
     show: ui.bind((id) => app.nav.show(id)),
-    openUrl: ui.bind((href: string) => void loadURL(app, href)),
+    openUrl: ui.bind((href: string) => void loadURL(app, outsideAddress(app.settings, href))),
     dial: ui.bind((tel: string) => app.platform.device.dial(tel)),
     crearmapa: ui.bind((lat: number, lon: number) => options.crearmapa?.(app, lat, lon)),
     // "Salir" closes at once, without a question and without unregistering.

@@ -74,3 +74,13 @@ export function textOf(inlines: readonly Inline[]): string {
     )
     .join('');
 }
+
+/** The running text of these blocks: each paragraph and list item as a line of its own. */
+export function proseLines(blocks: readonly Block[]): string[] {
+  return blocks.flatMap((b): string[] => {
+    if (b.kind === 'paragraph') return [textOf(b.inlines)];
+    if (b.kind === 'bullets') return b.items.map(textOf);
+    if (b.kind === 'collapsible' || b.kind === 'section') return proseLines(b.body);
+    return [];
+  });
+}

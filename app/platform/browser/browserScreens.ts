@@ -233,8 +233,8 @@ export class BrowserScreens implements Screens {
     this.textBox(box).value = text;
   }
 
-  showBusy(text: string): void {
-    this.busy.show(text);
+  showBusy(text: string, options?: { keepUsable?: boolean }): void {
+    this.busy.show(text, options?.keepUsable === true);
   }
 
   hideBusy(): void {

@@ -14,10 +14,10 @@ export class BrowserDevice implements Device {
     private readonly win: Window,
     private readonly exit: () => void,
   ) {
-    const ua = win.navigator.userAgent;
+    const { userAgent, maxTouchPoints } = win.navigator;
     this.uuid = deviceId(() => win.localStorage, win.crypto);
-    this.platform = platformName(ua);
-    this.version = platformVersion(ua);
+    this.platform = platformName(userAgent, maxTouchPoints);
+    this.version = platformVersion(userAgent, maxTouchPoints);
   }
 
   /** A new browsing context that cannot reach back into the app. */

@@ -11,7 +11,13 @@ import {
 import { renderBlocks } from './contentRenderer';
 
 export type { BrowserShell, BrowserShellOptions } from './browserShell';
-export { chooseMode, platformName, type Mode, type PlatformName } from './userAgent';
+export {
+  chooseMode,
+  modeOfPlatform,
+  platformName,
+  type Mode,
+  type PlatformName,
+} from './userAgent';
 
 /**
  * Starts the UI kit in `mode` (before any of its components is defined), builds every

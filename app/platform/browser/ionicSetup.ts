@@ -21,13 +21,21 @@ import { addIcons } from 'ionicons';
 import {
   add,
   arrowForward,
+  business,
   call,
+  chatbubbles,
+  exit,
   home,
   informationCircle,
   location,
   mail,
+  medical,
   menu,
+  navigate,
+  people,
+  pulse,
   remove,
+  sparkles,
 } from 'ionicons/icons';
 import type { Mode } from './userAgent';
 
@@ -65,16 +73,25 @@ export function startIonic(mode: Mode): void {
     define();
   }
   // Registered icons are drawn from the bundle, so no icon file is ever fetched. The
-  // content screens' buttons use location, call and information-circle.
+  // content screens' buttons use location, call and information-circle; the side menu's
+  // rows the icons of its ROW_ICONS; the written routes navigate.
   addIcons({
     add,
     'arrow-forward': arrowForward,
+    business,
     call,
+    chatbubbles,
+    exit,
     home,
     'information-circle': informationCircle,
     location,
     mail,
+    medical,
     menu,
+    navigate,
+    people,
+    pulse,
     remove,
+    sparkles,
   });
 }

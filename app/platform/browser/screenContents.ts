@@ -94,12 +94,30 @@ function emptyLine(doc: Document, list: string): HTMLElement {
   return h(doc, 'p', { id: emptyLineId(list), class: 'list-empty ion-padding', hidden: true });
 }
 
-/** A written route, filled in by the app (`rutapie`, `rutacoche`). */
-function routeScreen(doc: Document, paragraphId: string): HTMLElement {
+/** A written route, filled in by the app, and its maps-application button. */
+function routeScreen(doc: Document, paragraphId: string, mapsButtonId: string): HTMLElement {
   return scrolling(
     doc,
     'screen-route ion-padding',
+    h(
+      doc,
+      'button',
+      { type: 'button', id: mapsButtonId, class: 'maps-app-button' },
+      icon(doc, 'navigate'),
+      'Abrir en la aplicación de mapas',
+    ),
     h(doc, 'p', { id: paragraphId, class: 'route-text' }),
+  );
+}
+
+/** The practice's mark and name, over the registration form. */
+function practiceMark(doc: Document): HTMLElement {
+  return h(
+    doc,
+    'div',
+    { class: 'practice-mark' },
+    h(doc, 'img', { src: 'icon/app-icon.png', alt: '', width: 72, height: 72 }),
+    h(doc, 'span', { class: 'practice-name' }, 'CORVENA'),
   );
 }
 
@@ -125,6 +143,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
     scrolling(
       doc,
       'screen-form ion-padding',
+      practiceMark(doc),
       h(
         doc,
         'p',
@@ -258,7 +277,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
       ),
     ),
 
-  rutapie: ({ doc }) => routeScreen(doc, 'rutaescritapie'),
+  rutapie: ({ doc }) => routeScreen(doc, 'rutaescritapie', 'abrirmapaspie'),
 
-  rutacoche: ({ doc }) => routeScreen(doc, 'rutaescritacoche'),
+  rutacoche: ({ doc }) => routeScreen(doc, 'rutaescritacoche', 'abrirmapascoche'),
 };

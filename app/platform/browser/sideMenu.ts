@@ -15,6 +15,26 @@ interface MenuElement extends HTMLElement {
 
 export const MAIN_CONTENT_ID = 'corvena-main';
 
+/**
+ * The icons of the rows after "Inicio", from the same set as its home icon, so that every
+ * row reads alike. Names of the UI kit's icon set, registered where the kit starts.
+ */
+export const ROW_ICONS: Readonly<Record<string, string>> = {
+  'menu-consulta': 'chatbubbles',
+  'menu-af': 'medical',
+  'menu-nosotros': 'people',
+  'menu-clinicas': 'business',
+  'menu-varices': 'pulse',
+  'menu-estetica': 'sparkles',
+  'menu-contacto': 'call',
+  'menu-informacion': 'information-circle',
+  'menu-salir': 'exit',
+};
+
+function rowIcon(doc: Document, name: string | undefined): HTMLElement | null {
+  return name ? icon(doc, name, { slot: 'start' }) : null;
+}
+
 export class SideMenu {
   readonly menu: MenuElement;
   readonly button: HTMLButtonElement;
@@ -33,7 +53,7 @@ export class SideMenu {
         doc,
         'ion-item',
         { id: row.id, button: true, detail: false },
-        row.icon && icon(doc, row.icon, { slot: 'start' }),
+        rowIcon(doc, row.icon ?? ROW_ICONS[row.id]),
         h(doc, 'ion-label', {}, row.label),
       );
       const target = row.target;

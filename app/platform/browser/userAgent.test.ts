@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseMode, platformName, platformVersion } from './userAgent';
+import { chooseMode, modeOfPlatform, platformName, platformVersion } from './userAgent';
 
 const UA = {
   pixel:
@@ -45,5 +45,38 @@ describe('what the user agent tells', () => {
     expect(chooseMode(ua)).toBe(mode);
     expect(platformName(ua)).toBe(platform);
     expect(platformVersion(ua)).toBe(version);
+  });
+});
+
+describe('an iPad that asks for desktop pages', () => {
+  // The text of a Mac; only the touch points differ.
+  const ua = UA.macSafari;
+
+  it.each([
+    [5, 'ios', 'iOS', '17.4'],
+    [0, 'md', 'browser', '17'],
+    // A Mac with a touch bar or a mouse reports at most one point.
+    [1, 'md', 'browser', '17'],
+  ] as const)(
+    'with %i touch points: look %s, platform %s, version %s',
+    (touch, mode, platform, version) => {
+      expect(chooseMode(ua, touch)).toBe(mode);
+      expect(platformName(ua, touch)).toBe(platform);
+      expect(platformVersion(ua, touch)).toBe(version);
+    },
+  );
+
+  it('takes no touch for an iPad look elsewhere: an Android tablet stays Material', () => {
+    expect(chooseMode(UA.pixel, 10)).toBe('md');
+  });
+});
+
+describe('inside a phone shell', () => {
+  it.each([
+    ['iOS', 'ios'],
+    ['Android', 'md'],
+    ['browser', 'md'],
+  ] as const)('the device platform %s gives the %s look', (platform, mode) => {
+    expect(modeOfPlatform(platform)).toBe(mode);
   });
 });

@@ -24,11 +24,14 @@ describe('the phone as a Device', () => {
     const f = fakePlugins();
     const device = await createCapacitorDevice(f.plugins, navigation(f.log));
     device.openUrl('https://clinica.example/Horarios?Dia=Lunes');
+    device.openUrl('geo:40.06,-3.42?q=40.06,-3.42');
     device.dial('tel:+34910000000');
     device.exitApp();
     await settle();
     expect(f.log).toEqual([
       'browser.open:https://clinica.example/Horarios?Dia=Lunes',
+      // Another application's address goes to the system, like the dialler's.
+      'location.assign:geo:40.06,-3.42?q=40.06,-3.42',
       'location.assign:tel:+34910000000',
       'app.exitApp',
     ]);

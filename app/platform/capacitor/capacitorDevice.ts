@@ -33,6 +33,12 @@ export async function createCapacitorDevice(
     platform,
     version: info.osVersion,
     openUrl(url: string): void {
+      // An address of another application (geo:, maps:) goes to the system, which opens
+      // that application, as the dialler's does.
+      if (!/^https?:/i.test(url)) {
+        location.assign(url);
+        return;
+      }
       // The system's browser over the app (Custom Tabs, Safari view); the app stays below.
       plugins.browser.open({ url }).catch((e: unknown) => console.warn('openUrl failed', e));
     },

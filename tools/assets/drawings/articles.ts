@@ -443,36 +443,3 @@ export function rellenos1(): string {
     bg,
   );
 }
-
-/** An illustrated portrait of the doctor: not a likeness of anyone. */
-export function medico(): string {
-  const w = 160;
-  const h = 183;
-  return svg(
-    w,
-    h,
-    `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-      `<circle cx="80" cy="86" r="70" fill="${C.tealPale}"/>` +
-      `<path d="M46 70 Q40 130 52 150 L108 150 Q120 130 114 70 Z" fill="${C.hair}"/>` +
-      `<rect x="70" y="108" width="20" height="26" fill="${C.skinShade}"/>` +
-      `<path d="M8 183 Q12 140 54 130 L80 150 L106 130 Q148 140 152 183Z" fill="${C.white}"/>` +
-      `<path d="M62 132 L80 160 L98 132 L90 128 L80 144 L70 128Z" fill="${C.teal}"/>` +
-      `<path d="M54 130 L70 168 M106 130 L90 168" stroke="${C.grey}" stroke-width="1.4"/>` +
-      `<ellipse cx="80" cy="80" rx="29" ry="35" fill="${C.skin}"/>` +
-      `<path d="M50 78 Q48 40 80 40 Q112 40 110 78 Q104 56 80 54 Q60 54 50 78Z" ` +
-      `fill="${C.hair}"/>` +
-      `<circle cx="69" cy="82" r="3" fill="${C.navy}"/>` +
-      `<circle cx="91" cy="82" r="3" fill="${C.navy}"/>` +
-      `<path d="M63 74 q6 -4 12 -1 M85 73 q6 -3 12 1" stroke="${C.hair}" stroke-width="2" ` +
-      `fill="none" stroke-linecap="round"/>` +
-      `<path d="M80 86 q-3 8 1 10" stroke="${C.skinShade}" stroke-width="1.8" fill="none"/>` +
-      `<path d="M70 101 Q80 109 90 101" stroke="#b35b5b" stroke-width="2.4" fill="none" ` +
-      `stroke-linecap="round"/>` +
-      `<ellipse cx="62" cy="94" rx="5" ry="3" fill="#f0b3a8" opacity="0.6"/>` +
-      `<ellipse cx="98" cy="94" rx="5" ry="3" fill="#f0b3a8" opacity="0.6"/>` +
-      `<path d="M58 132 Q52 160 66 168 M102 132 Q110 150 104 160" fill="none" ` +
-      `stroke="${C.greyDark}" stroke-width="2.6" stroke-linecap="round"/>` +
-      `<circle cx="104" cy="164" r="6" fill="${C.grey}" stroke="${C.greyDark}" stroke-width="2"/>`,
-    gradient('bg', C.tealMist, C.bluePale),
-  );
-}

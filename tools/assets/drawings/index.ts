@@ -1,7 +1,9 @@
 // Which drawing makes which file of app/assets.
 
 import * as article from './articles';
+import * as clinic from './clinics';
 import * as icon from './icons';
+import { medico } from './portrait';
 import * as scene from './scenes';
 
 export const DRAWINGS: Record<string, () => string> = {
@@ -16,10 +18,10 @@ export const DRAWINGS: Record<string, () => string> = {
   'icon/app-icon.png': icon.appIcon,
   'favicon.png': icon.favicon,
   'images/nosotros.jpg': scene.nosotrosRoom,
-  'images/albarena.jpg': scene.albarena,
-  'images/montesol.jpg': scene.montesol,
-  'images/valdeluz.jpg': scene.valdeluz,
-  'images/robledal.jpg': scene.robledal,
+  'images/albarena.jpg': clinic.albarena,
+  'images/montesol.jpg': clinic.montesol,
+  'images/valdeluz.jpg': clinic.valdeluz,
+  'images/robledal.jpg': clinic.robledal,
   'images/imagen-varices-1.jpg': article.imagenVarices,
   'images/doppler.jpg': article.doppler,
   'images/eco-doppler_1.jpg': article.ecoDoppler1,
@@ -33,5 +35,5 @@ export const DRAWINGS: Record<string, () => string> = {
   'images/eco-esclerosis2.jpg': article.ecoEsclerosis2,
   'images/rellenos-faciales-2.jpg': article.rellenos2,
   'images/rellenos-faciales-1.jpg': article.rellenos1,
-  'images/medico.jpg': article.medico,
+  'images/medico.jpg': medico,
 };

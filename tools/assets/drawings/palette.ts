@@ -43,7 +43,7 @@ export function gradient(id: string, top: string, bottom: string): string {
 }
 
 /** The practice's mark: an open white ring with a drop inside, centred in a box of `s`. */
-export function brandMark(s: number, ring = C.white, drop = C.bluePale): string {
+export function brandMark(s: number, ring: string = C.white, drop: string = C.bluePale): string {
   const r = s * 0.3;
   const c = s / 2;
   const w = s * 0.11;

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CLINICAS } from '../content/clinicas';
+import { bindDirections, crearmapa } from './mapa';
+import { mapsAppUrl, type Trip } from './mapsApp';
+import { directionsFixture, routeReply, type DirectionsFixture } from './testing/directionsFixture';
+
+const to = { lat: 40.061937, lon: -3.428561, name: 'CORVENA Montesol' };
+const from = { lat: 40.42, lon: -3.71 };
+const trip = (mode: Trip['mode'], start: Trip['from'] = from): Trip => ({ to, from: start, mode });
+
+describe('the address of the maps application', () => {
+  it.each([
+    // Android: a geo: address any maps application answers, the clinic named.
+    ['Android', trip('foot'), 'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)'],
+    [
+      'Android',
+      trip('motorcar', null),
+      'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)',
+    ],
+    // iPhone: the maps application's own scheme, from where the phone is.
+    ['iOS', trip('foot'), 'maps://?daddr=40.061937,-3.428561&dirflg=w'],
+    ['iOS', trip('motorcar'), 'maps://?daddr=40.061937,-3.428561&dirflg=d'],
+    // A browser: the public web map's directions page, from the fix when there is one.
+    [
+      'browser',
+      trip('foot'),
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=40.42%2C-3.71%3B40.061937%2C-3.428561',
+    ],
+    [
+      'browser',
+      trip('motorcar', null),
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=%3B40.061937%2C-3.428561',
+    ],
+  ])('%s, %o: %s', (platform, t, url) => {
+    expect(mapsAppUrl(platform, t)).toBe(url);
+  });
+});
+
+describe('"Abrir en la aplicación de mapas"', () => {
+  let f: DirectionsFixture;
+  afterEach(async () => {
+    await f?.close();
+  });
+
+  it('opens the trip to the clinic of the latest "Como llegar", in the mode of its screen', async () => {
+    f = await directionsFixture(() => routeReply('Siga recto', 1.2));
+    bindDirections(f.app);
+    const montesol = CLINICAS.find((c) => c.id === 'montesol')!;
+    await f.run(() => crearmapa(f.app, montesol.latitude, montesol.longitude));
+    f.fake.geolocation.fix(from.lat, from.lon);
+    await f.app.ui.idle();
+    f.fake.screens.tap('abrirmapaspie');
+    f.fake.screens.tap('abrirmapascoche');
+    await f.app.ui.idle();
+    const platform = f.app.platform.device.platform;
+    expect(f.fake.device.opened).toEqual([
+      mapsAppUrl(platform, trip('foot')),
+      mapsAppUrl(platform, trip('motorcar')),
+    ]);
+  });
+});

@@ -1,0 +1,67 @@
+// "Abrir en la aplicación de mapas": hands the trip to the clinic to the phone's own maps
+// application, which guides turn by turn. The address depends on the phone's system.
+
+import { CLINICAS } from '../content/clinicas';
+import type { App } from '../shell/app';
+import type { Modo } from './geoRuta';
+
+/** The button of each written route screen, with the travel mode that screen shows. */
+export const MAPS_APP_BUTTONS = [
+  ['abrirmapaspie', 'foot'],
+  ['abrirmapascoche', 'motorcar'],
+] as const satisfies ReadonlyArray<readonly [string, Modo]>;
+
+export interface Trip {
+  /** The clinic, latitude and longitude in decimal degrees. */
+  to: { lat: number; lon: number; name: string };
+  /** The phone's last known position, when a fix of this run gave one. */
+  from: { lat: number; lon: number } | null;
+  mode: Modo;
+}
+
+const point = (p: { lat: number; lon: number }): string => `${p.lat},${p.lon}`;
+
+/**
+ * The address that opens the trip in the maps application of `platform` (as the device
+ * reports it): Android takes a `geo:` address (any maps application answers it, which
+ * picks the travel mode itself); an iPhone its maps application's own scheme; any other
+ * system a public web map's directions page.
+ */
+export function mapsAppUrl(platform: string, trip: Trip): string {
+  const { to, from, mode } = trip;
+  if (platform === 'Android') {
+    return `geo:${point(to)}?q=${point(to)}(${encodeURIComponent(to.name)})`;
+  }
+  if (platform === 'iOS') {
+    // Without a start address the maps application starts from where the phone is.
+    return `maps://?daddr=${point(to)}&dirflg=${mode === 'foot' ? 'w' : 'd'}`;
+  }
+  const engine = mode === 'foot' ? 'fossgis_osrm_foot' : 'fossgis_osrm_car';
+  const route = `${from ? point(from) : ''};${point(to)}`;
+  return `https://www.openstreetmap.org/directions?engine=${engine}&route=${encodeURIComponent(route)}`;
+}
+
+/** The clinic's name for the maps application: the practice's and the town's. */
+function clinicName(lat: number, lon: number): string {
+  const clinic = CLINICAS.find((c) => c.latitude === lat && c.longitude === lon);
+  return clinic ? `CORVENA ${clinic.city}` : 'CORVENA';
+}
+
+/** Opens the trip to the clinic of the latest "Como llegar" in the phone's maps application. */
+export function abrirMapas(app: App, mode: Modo): void {
+  const e = app.estado;
+  // The route screens are reached only after "Como llegar" has chosen a clinic.
+  if (e.xpos === undefined || e.ypos === undefined) {
+    app.trace('maps application asked before a clinic was chosen');
+    return;
+  }
+  const from = e.fixKnown
+    ? { lat: Number(e.currentLatitude), lon: Number(e.currentLongitude) }
+    : null;
+  const trip: Trip = {
+    to: { lat: e.xpos, lon: e.ypos, name: clinicName(e.xpos, e.ypos) },
+    from,
+    mode,
+  };
+  app.platform.device.openUrl(mapsAppUrl(app.platform.device.platform, trip));
+}
