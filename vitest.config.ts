@@ -6,6 +6,7 @@ export default defineConfig({
       'app/**/*.test.ts',
       'server/**/*.test.ts',
       'e2e/**/*.e2e.ts',
+      'e2e/**/*.test.ts',
       'tools/**/*.test.ts',
       'test/**/*.test.ts',
     ],
@@ -13,6 +14,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
+    globalSetup: ['./e2e/globalSetup.ts'],
     reporters: ['default', './tools/closingLine.ts'],
   },
 });

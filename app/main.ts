@@ -8,6 +8,7 @@ import {
   chooseMode,
   modeOfPlatform,
 } from './platform/browser';
+import { demoLook } from './platform/browser/demoLook';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { BrowserGeolocation } from './platform/browser/map/geolocation';
 import { OlMapView } from './platform/browser/map/olMapView';
@@ -49,7 +50,10 @@ async function main(): Promise<void> {
     platform = { ...phone, screens: createBrowserScreens({ ...shellOptions, mode }), map };
     startPhone = () => phone.lifecycle.start();
   } else {
-    const shell = createBrowserShell(shellOptions);
+    const shell = createBrowserShell({
+      ...shellOptions,
+      mode: demoLook(location.search) ?? shellOptions.mode,
+    });
     const serviceBase = `${settings.serviceScheme}://${settings.serviceHost || location.host}`;
     platform = {
       ...shell,

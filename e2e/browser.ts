@@ -1,5 +1,10 @@
-// The system Chromium for the browser journeys, found on PATH or through CHROMIUM_PATH,
-// started headless with no network besides loopback; and pages that play a phone.
+// The Chromium of the browser journeys, started headless with no network besides loopback;
+// and pages that play a phone.
+//
+// Which Chromium: CHROMIUM_PATH when it is set (a path, or a name looked up on PATH, such as
+// `chromium` for the system's own); else the one `npm ci` installs, pinned by the lock file,
+// so that every machine tests the same browser; else, where that one cannot run (it is built
+// for Linux x64 only), chromium on PATH.
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -10,29 +15,53 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { packagedChromium, unpackOnce, type PackagedChromium } from './packagedChromium';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  throw new Error('no Chromium found: put chromium on PATH or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+function onPath(names: readonly string[], path: string | undefined): string | undefined {
+  for (const dir of (path ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** The path of the Chromium to launch (see the top of this file for the order). */
+export async function chromiumPath(
+  env: NodeJS.ProcessEnv = process.env,
+  packaged: PackagedChromium | null = packagedChromium(),
+): Promise<string> {
+  const wanted = env.CHROMIUM_PATH;
+  if (wanted) {
+    const found = wanted.includes('/') ? [wanted].find(isExecutable) : onPath([wanted], env.PATH);
+    if (!found) throw new Error(`CHROMIUM_PATH=${wanted}: no such executable`);
+    return found;
+  }
+  if (packaged) return unpackOnce(packaged.packed, packaged.executable);
+  const system = onPath(NAMES, env.PATH);
+  if (system) return system;
+  throw new Error(
+    'no Chromium found: the one npm installs runs on Linux x64 only; ' +
+      'put chromium on PATH or set CHROMIUM_PATH',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     args: [
       '--headless',
       '--disable-gpu',

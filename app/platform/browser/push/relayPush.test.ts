@@ -25,8 +25,11 @@ type Kind = 'gcm' | 'apns';
 interface Install {
   base: string;
   device: { uuid: string; platform: string };
-  /** 'real': the browser's own permission; otherwise the permission the page claims. */
-  permission: 'real' | 'denied' | 'default';
+  /**
+   * The permission the page claims. Claimed rather than granted to the context: a headless
+   * Chromium keeps Notification.permission at "denied" whatever it grants.
+   */
+  permission: NotificationPermission;
   eventSource: boolean;
   badge: 'none' | 'ok' | 'fails';
 }
@@ -64,9 +67,8 @@ afterEach(async () => {
   context = null;
 });
 
-async function openPage(url: string, grantNotifications = false): Promise<Page> {
+async function openPage(url: string): Promise<Page> {
   context = await browser.newContext();
-  if (grantNotifications) await context.grantPermissions(['notifications']);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => 'modules' in window);
@@ -89,7 +91,7 @@ async function install(page: Page, o: Install): Promise<void> {
         state.notes.push({ title, body: options?.body, note: this });
       }
       static override get permission(): NotificationPermission {
-        return o.permission === 'real' ? Notification.permission : o.permission;
+        return o.permission;
       }
       static override requestPermission(): Promise<NotificationPermission> {
         state.asked++;
@@ -274,10 +276,9 @@ describe('against a relay of our own', () => {
   async function started(
     kind: Kind,
     more: Partial<Install> = {},
-    grant = false,
   ): Promise<{ page: Page; stream: Connection }> {
     const before = relay.connections.length;
-    const page = await openPage(`${relay.base}/`, grant);
+    const page = await openPage(`${relay.base}/`);
     await install(page, {
       ...INSTALL,
       base: `${relay.base}/`,
@@ -368,7 +369,7 @@ describe('against a relay of our own', () => {
   ] as const)(
     'hidden, with permission (%s): a system notification, and its click hands the message over',
     async (kind, delivered) => {
-      const { page, stream } = await started(kind, { permission: 'real' }, true);
+      const { page, stream } = await started(kind, { permission: 'granted' });
       await setVisible(page, false);
       const before = (await seen(page)).length;
       stream.send('notification', '{"mensaje":"Hola","titulo":"Respuesta"}');
