@@ -361,6 +361,20 @@ describe('the conversation', () => {
     expect(tap).toHaveBeenCalledTimes(1);
   });
 
+  it('a long list: the first rows at once, then every row in order; a new list drops the rest of the old', async () => {
+    const many = (n: number, prefix: string) =>
+      Array.from({ length: n }, (_, i) => bubble({ heading: `${prefix} ${i}` }));
+    const list = el('listmens');
+    const headings = () => [...list.querySelectorAll('.bubble-heading')].map((x) => x.textContent);
+    screens.setBubbles(many(3000, 'vieja'));
+    screens.setBubbles(many(2500, 'nueva'));
+    expect(list.children.length).toBeGreaterThanOrEqual(40);
+    expect(list.children.length).toBeLessThan(2500);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(list.hasAttribute('aria-busy')).toBe(false), { timeout: 10_000 });
+    expect(headings()).toEqual(many(2500, 'nueva').map((b) => b.heading));
+  });
+
   it('each fetch replaces the whole list', () => {
     screens.setBubbles([bubble({}), bubble({})]);
     screens.setBubbles([bubble({ heading: 'sola' })]);

@@ -17,14 +17,15 @@ import type {
 } from '../ports';
 import { ActionSink } from './actionSink';
 import { BottomBars } from './bottomBars';
-import { renderBubbles } from './bubbleList';
+import { renderBubble } from './bubbleList';
 import { BusyMask } from './busyMask';
 import { byId, h } from './elements';
-import { renderInfoItems } from './infoList';
+import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
 import { hasOwnContents, screenBody, type BodyContext, type ContentSource } from './screenContents';
 import { ScreenStack } from './screenStack';
 import { renderSegments } from './segments';
+import { SlicedRows } from './slicedRows';
 import { MAIN_CONTENT_ID, SideMenu } from './sideMenu';
 import { activatesItself, TapRegistry } from './tapRegistry';
 import type { Mode } from './userAgent';
@@ -55,6 +56,7 @@ export class BrowserScreens implements Screens {
   private readonly mainList: MainListView;
   private readonly win: Window;
   private readonly bodies: BodyContext;
+  private readonly rows: SlicedRows;
   /** The fixed screens whose contents are not drawn yet, in the catalogue's order. */
   private readonly undrawn = new Map<ScreenId, HTMLElement>();
   /** The screen in front changed while the menu was up (a row was chosen). */
@@ -64,6 +66,7 @@ export class BrowserScreens implements Screens {
     const doc = o.doc;
     this.doc = doc;
     this.win = o.win;
+    this.rows = new SlicedRows(o.win);
     this.root = h(doc, 'ion-app', { class: `corvena-app mode-${o.mode}` });
     this.taps = new TapRegistry(this.root);
     this.menu = new SideMenu(doc, this.sink, this.taps);
@@ -182,11 +185,15 @@ export class BrowserScreens implements Screens {
   }
 
   setBubbles(bubbles: readonly Bubble[]): void {
-    byId(this.root, 'listmens').replaceChildren(renderBubbles(this.doc, bubbles, this.taps));
+    this.rows.replace(byId(this.root, 'listmens'), bubbles, (b) =>
+      renderBubble(this.doc, b, this.taps),
+    );
   }
 
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
-    byId(this.root, list).replaceChildren(renderInfoItems(this.doc, items, this.taps));
+    this.rows.replace(byId(this.root, list), items, (item) =>
+      renderInfoItem(this.doc, item, this.taps),
+    );
   }
 
   setParagraph(id: string, segments: readonly Segment[]): void {
