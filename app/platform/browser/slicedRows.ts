@@ -9,8 +9,8 @@
 const FIRST_ROWS = 40;
 /** The smallest a row is on screen (a one-line bubble), to count the rows a view needs. */
 const SMALLEST_ROW_PX = 48;
-/** Work per slice: about half a frame, so the page keeps drawing between them. */
-const SLICE_MS = 8;
+/** Work per slice: most of a frame, with a frame drawn between slices. */
+const SLICE_MS = 12;
 
 interface Run {
   cancelled: boolean;
