@@ -138,12 +138,16 @@ describe('when the fixed screens are drawn', () => {
     expect(el('nosotros').children).toHaveLength(1);
   });
 
-  it('after the first screen, the others are drawn one per idle moment', () => {
+  it('once the first screen is painted, the others are drawn one per idle moment', () => {
     const waiting: IdleRequestCallback[] = [];
     window.requestIdleCallback = (cb) => waiting.push(cb);
     const fixed = undrawn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     try {
       screens.display('main', 'none');
+      // Nothing waits for an idle moment before the first frame is out.
+      expect(waiting).toHaveLength(0);
+      vi.runAllTimers();
       for (let i = 0; i < fixed.length; i++) {
         expect(fixed.filter(drawnYet)).toHaveLength(i);
         expect(waiting).toHaveLength(i + 1);
@@ -152,6 +156,7 @@ describe('when the fixed screens are drawn', () => {
       expect(fixed.filter(drawnYet)).toEqual(fixed);
       expect(waiting).toHaveLength(fixed.length);
     } finally {
+      vi.useRealTimers();
       delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
     }
   });

@@ -16,6 +16,7 @@ import type {
   UiActions,
 } from '../ports';
 import { ActionSink } from './actionSink';
+import { afterPaint } from './afterPaint';
 import { BottomBars } from './bottomBars';
 import { renderBubble } from './bubbleList';
 import { BusyMask } from './busyMask';
@@ -149,7 +150,8 @@ export class BrowserScreens implements Screens {
     this.stack.display(id, transition);
     // The first screen of the page takes no focus; a person has not moved yet.
     this.frontChanged(!first);
-    if (first) this.drawWhenIdle();
+    // Not one fixed screen before the first one is painted.
+    if (first) afterPaint(this.win, () => this.drawWhenIdle());
   }
 
   showBar(bar: BarId | null): void {

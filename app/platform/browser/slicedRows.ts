@@ -5,6 +5,8 @@
 // keyboards, screen readers and find in page reach all of them; until then the list
 // says `aria-busy`.
 
+import { afterPaint } from './afterPaint';
+
 /** Rows put in at once, at the least: more than a tall screen shows. */
 const FIRST_ROWS = 40;
 /** The smallest a row is on screen (a one-line bubble), to count the rows a view needs. */
@@ -53,13 +55,13 @@ export class SlicedRows {
       while (next < count && (next % 8 !== 0 || clock.now() < until));
       list.append(more);
       if (next < count) {
-        this.afterPaint(slice);
+        afterPaint(this.win, slice);
       } else {
         list.removeAttribute('aria-busy');
         this.runs.delete(list);
       }
     };
-    this.afterPaint(slice);
+    afterPaint(this.win, slice);
   }
 
   /**
@@ -72,20 +74,9 @@ export class SlicedRows {
     const seen = scroller.scrollTop + Math.max(scroller.clientHeight, this.win.innerHeight);
     return Math.max(FIRST_ROWS, Math.ceil(seen / SMALLEST_ROW_PX));
   }
-
-  /** Runs `fn` in a task after the next frame has been drawn. */
-  private afterPaint(fn: () => void): void {
-    const win = this.win;
-    if (typeof win.requestAnimationFrame === 'function') {
-      win.requestAnimationFrame(() => win.setTimeout(fn, 0));
-    } else {
-      win.setTimeout(fn, 0);
-    }
-  }
 }
 
-/** The element that scrolls the list: the UI kit's content keeps it in its shadow root. */
+/** The element that scrolls the list: the screen's body. */
 function scrollerOf(list: HTMLElement): Element | null {
-  const content = list.closest('ion-content');
-  return content?.shadowRoot?.querySelector('.inner-scroll') ?? content ?? list.parentElement;
+  return list.closest('.screen-content') ?? list.parentElement;
 }
