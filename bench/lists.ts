@@ -1,22 +1,51 @@
 // Long lists in Chromium: the conversation (`datosmsg`), the broadcast list (`datosmsgt`)
 // and the whole fetch (`buscarmensajes`: reply read, records, render) for 200, 2,000 and
-// 20,000 messages, each against a plain list of the same texts; the heap a rendered list
-// keeps, and whether rebuilding a list ten times grows it.
+// 20,000 messages, each against the very same rows built bare in the same list (their
+// markup is checked equal), the clock stopped when the rows in view are painted; the
+// reply reading alone; the heap a rendered list keeps, and whether rebuilding a list ten
+// times grows it.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openBenchPage } from './benchPages';
-import type { ListCase } from './pages/lists';
+import type { ListCase, ListTime } from './pages/lists';
 import { heapAfterGc, heapTotal, type Heap } from './heap';
 import { growthRow, row, type Check, type Row } from './report';
 import { growthSteps, median, type SizeTime } from './stats';
 
 export const LIST_SIZES = [200, 2_000, 20_000] as const;
 
-const PAIRS: ReadonlyArray<{ ours: ListCase; plain: ListCase; label: string }> = [
-  { ours: 'datosmsg', plain: 'plain-conversation', label: 'datosmsg' },
-  { ours: 'datosmsgt', plain: 'plain-broadcast', label: 'datosmsgt' },
-  { ours: 'buscarmensajes', plain: 'plain-fetch', label: 'buscarmensajes (reply read + render)' },
+const PAIRS: ReadonlyArray<{ ours: ListCase; plain: ListCase; label: string; note: string }> = [
+  {
+    ours: 'buscarmensajes',
+    plain: 'bare-fetch',
+    label: 'buscarmensajes (reply read, records, drawn)',
+    note: 'baseline: JSON.parse + the same rows built bare, in one step',
+  },
+  {
+    ours: 'datosmsg',
+    plain: 'bare-conversation',
+    label: 'datosmsg (conversation drawn)',
+    note: 'baseline: the same rows built bare, in one step',
+  },
+  {
+    ours: 'datosmsgt',
+    plain: 'bare-broadcast',
+    label: 'datosmsgt (broadcasts drawn)',
+    note: 'baseline: the same rows built bare, in one step',
+  },
+  {
+    ours: 'read-ordered',
+    plain: 'read-parse',
+    label: 'list reply read by the order-keeping reader',
+    note: 'baseline: JSON.parse, which the lists now use',
+  },
 ];
+
+/** The doctor's conversation, from reply to painted, at these sizes: at most this long. */
+const FETCH_GOALS_MS: ReadonlyMap<number, number> = new Map([
+  [2_000, 40],
+  [20_000, 150],
+]);
 
 /** Rebuilding a list may leave at most this share of one list's heap behind. */
 const REBUILD_GROWTH_LIMIT = 0.1;
@@ -27,29 +56,36 @@ const LINEAR_LIMIT = 1.3;
 interface BenchWindow {
   bench: {
     generate(n: number): number;
-    run(which: ListCase): Promise<number>;
-    clear(): void;
-    counts(): { listmens: number; broadcast: number; plain: number };
+    run(which: ListCase): Promise<ListTime>;
+    markup(which: ListCase): Promise<string>;
+    clear(): Promise<void>;
+    counts(): { listmens: number; broadcast: number };
   };
 }
 
-const run = (page: Page, which: ListCase): Promise<number> =>
+const run = (page: Page, which: ListCase): Promise<ListTime> =>
   page.evaluate((w) => (window as unknown as BenchWindow).bench.run(w), which);
 const clear = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as BenchWindow).bench.clear());
+const markup = (page: Page, which: ListCase): Promise<string> =>
+  page.evaluate((w) => (window as unknown as BenchWindow).bench.markup(w), which);
 
 async function times(page: Page, ours: ListCase, plain: ListCase, runs: number) {
-  const o: number[] = [];
+  const o: ListTime[] = [];
   const p: number[] = [];
   for (let i = 0; i < runs; i++) {
     // Alternating, so that a slow spell of the machine hits both.
     await clear(page);
     o.push(await run(page, ours));
     await clear(page);
-    p.push(await run(page, plain));
+    p.push((await run(page, plain)).painted);
   }
   await clear(page);
-  return { ours: median(o), plain: median(p) };
+  return {
+    ours: median(o.map((t) => t.painted)),
+    complete: median(o.map((t) => t.complete)),
+    plain: median(p),
+  };
 }
 
 /** Heap kept by one rendered list above the empty lists (the messages stay in both). */
@@ -63,6 +99,12 @@ async function kept(page: Page, cdp: CDPSession, which: ListCase): Promise<Heap>
 }
 
 const mb = (bytes: number): string => (bytes / 1e6).toFixed(1);
+
+function firstDifference(a: string, b: string): string {
+  let i = 0;
+  while (i < a.length && a[i] === b[i]) i++;
+  return `differ at ${i}: ${JSON.stringify(a.slice(i, i + 80))} vs ${JSON.stringify(b.slice(i, i + 80))}`;
+}
 
 async function rebuilds(
   page: Page,
@@ -106,6 +148,20 @@ export async function benchLists(
   await page.evaluate(() => (window as unknown as BenchWindow).bench.generate(200));
   for (const p of PAIRS) await times(page, p.ours, p.plain, 2);
 
+  // The baseline must be the very same rows: compared once every row is in the page.
+  for (const [ours, bare] of [
+    ['datosmsg', 'bare-conversation'],
+    ['datosmsgt', 'bare-broadcast'],
+  ] as const) {
+    const a = await markup(page, ours);
+    const b = await markup(page, bare);
+    checks.push({
+      name: `${ours}: the baseline builds the very same rows`,
+      ok: a === b,
+      detail: a === b ? `innerHTML equal (${a.length} characters)` : firstDifference(a, b),
+    });
+  }
+
   const perSize = new Map<string, SizeTime[]>();
   for (const n of LIST_SIZES) {
     const bytes = await page.evaluate(
@@ -116,12 +172,34 @@ export async function benchLists(
     const runs = n >= 20_000 ? 3 : 5;
     for (const p of PAIRS) {
       const t = await times(page, p.ours, p.plain, runs);
-      rows.push(row('lists', `${p.label}, ${n} messages`, t.ours, t.plain, 'ms'));
+      const reading = p.ours === 'read-ordered';
+      const figure = reading ? `${p.label}, ${n} messages` : `${p.label} to painted, ${n} messages`;
+      rows.push(row('lists', figure, t.ours, t.plain, 'ms', p.note));
+      if (!reading && t.complete > t.ours * 1.5) {
+        rows.push(
+          row(
+            'lists',
+            `${p.label}: every row in the page, ${n} messages`,
+            t.complete,
+            t.plain,
+            'ms',
+            'in slices after the first paint; baseline: bare rows painted',
+          ),
+        );
+      }
       const series = perSize.get(p.label) ?? [];
       series.push({ n, ours: t.ours });
       perSize.set(p.label, series);
+      const goal = p.ours === 'buscarmensajes' ? FETCH_GOALS_MS.get(n) : undefined;
+      if (goal !== undefined) {
+        checks.push({
+          name: `the doctor's conversation of ${n} from reply to painted in at most ${goal} ms`,
+          ok: t.ours <= goal,
+          detail: `${t.ours.toFixed(1)} ms`,
+        });
+      }
     }
-    for (const p of PAIRS.slice(0, 2)) {
+    for (const p of PAIRS.slice(1, 3)) {
       const ours = await kept(page, cdp, p.ours);
       const plain = await kept(page, cdp, p.plain);
       rows.push(

@@ -4,7 +4,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonObject, type JsonValue } from '../app/service/orderedJson';
+import { JsonObject, toPlain, type JsonValue } from '../app/service/orderedJson';
 import {
   readMensajes,
   readRegPush,
@@ -77,7 +77,7 @@ describe('record readers on any reply', () => {
           expect(textOrUndefined(ruta.description)).toBe(true);
           expect(ruta.distance === undefined || Number.isFinite(ruta.distance)).toBe(true);
         }
-        const list = readMensajes(value);
+        const list = readMensajes(toPlain(value));
         expect(list === null).toBe(!Array.isArray(value));
         for (const m of list ?? []) {
           for (const field of [
@@ -139,7 +139,7 @@ describe('record readers on any reply', () => {
             : e.value,
         );
         const expected = elements.flatMap((e, i) => (e.message ? [`#${i}`] : []));
-        expect((readMensajes(items) ?? []).map((m) => m.mensaje)).toEqual(expected);
+        expect((readMensajes(toPlain(items)) ?? []).map((m) => m.mensaje)).toEqual(expected);
       }),
     );
   });

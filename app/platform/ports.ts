@@ -99,9 +99,12 @@ export interface Screens {
   appendEntry(entry: MainEntry): void;
   /** Removes the entry at this index of the list of `main`. */
   removeEntryAt(index: number): void;
-  /** Replaces the whole conversation `listmens` in one step. */
+  /**
+   * Replaces the whole conversation `listmens`. The rows in view are in place on return;
+   * the others of a long list follow in order over the next frames.
+   */
   setBubbles(bubbles: readonly Bubble[]): void;
-  /** Replaces the whole content of `main-content-listt` or `main-content-listr` in one step. */
+  /** Replaces the whole content of `main-content-listt` or `main-content-listr`, as `setBubbles`. */
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void;
   /**
    * The line shown in place of the list while it holds nothing; takes effect at once, also

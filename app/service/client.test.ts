@@ -166,6 +166,16 @@ describe('record readers', () => {
     expect(list?.[1]).toMatchObject({ titulo: 'T', mensaje: '', fecha: '' });
     expect(readMensajes(new JsonObject([]))).toBeNull();
   });
+
+  it('reads a list by member name: the last of a repeated name counts, inherited names are none', async () => {
+    server.script = () => ({
+      body: '[{"mensaje":"antes","mensaje":"después","2":"x","__proto__":{"uuid":"falso"}}]',
+    });
+    const r = await client.solMsgPush('u', 'N');
+    const [m] = (r.ok && readMensajes(r.value)) || [];
+    expect(m).toMatchObject({ mensaje: 'después', uuid: '', titulo: '' });
+    expect(readMensajes([{}, { constructor: 'c' }])?.map((x) => x.uuid)).toEqual(['', '']);
+  });
 });
 
 describe('numbers on the wire', () => {

@@ -9,7 +9,17 @@ import { readRegPush, type RespuestaRegPush } from './records';
 
 export const APLIC = 'es.corvena.brenit';
 
-export type Outcome = { ok: true; value: JsonValue } | { ok: false };
+export type Outcome<T = JsonValue> = { ok: true; value: T } | { ok: false };
+
+/** How a reply's body becomes a value. */
+type Reader<T> = (body: string) => T;
+
+/**
+ * The message lists are read with the platform's JSON.parse: their members are read by
+ * name, never in order, and a doctor's list holds thousands, where the order-keeping
+ * reader costs several times as much. Every other reply keeps the order of its text.
+ */
+const readPlain: Reader<unknown> = (body) => JSON.parse(body);
 
 /** A RegPush outcome also carries its reply as read, null when it was not an object. */
 export type RegPushOutcome =
@@ -102,12 +112,17 @@ export class ServiceClient {
     ]);
   }
 
-  async solMsgPush(uuid: string, tipo: 'N' | 'A' | 'G'): Promise<Outcome> {
-    return this.request('SolMsgPush', [
-      ['uuid', uuid],
-      ['aplic', APLIC],
-      ['tipo', tipo],
-    ]);
+  /** The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. */
+  async solMsgPush(uuid: string, tipo: 'N' | 'A' | 'G'): Promise<Outcome<unknown>> {
+    return this.request(
+      'SolMsgPush',
+      [
+        ['uuid', uuid],
+        ['aplic', APLIC],
+        ['tipo', tipo],
+      ],
+      readPlain,
+    );
   }
 
   async msgPush(p: MsgPushParams): Promise<Outcome> {
@@ -124,7 +139,17 @@ export class ServiceClient {
   private async request(
     endpoint: Endpoint,
     pairs: ReadonlyArray<readonly [string, QueryValue]>,
-  ): Promise<Outcome> {
+  ): Promise<Outcome>;
+  private async request<T>(
+    endpoint: Endpoint,
+    pairs: ReadonlyArray<readonly [string, QueryValue]>,
+    read: Reader<T>,
+  ): Promise<Outcome<T>>;
+  private async request(
+    endpoint: Endpoint,
+    pairs: ReadonlyArray<readonly [string, QueryValue]>,
+    read: Reader<unknown> = parseOrderedJson,
+  ): Promise<Outcome<unknown>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
     };
@@ -132,7 +157,7 @@ export class ServiceClient {
     try {
       const reply = await this.transport.get(this.url(endpoint, pairs), headers);
       if (reply.status < 200 || reply.status > 299) return { ok: false };
-      return { ok: true, value: parseOrderedJson(reply.body) };
+      return { ok: true, value: read(reply.body) };
     } catch {
       return { ok: false };
     }

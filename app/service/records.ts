@@ -5,7 +5,7 @@
 import { JsonObject, toPlain, type JsonValue } from './orderedJson';
 
 /** A text member as received; a JSON number counts in its decimal form. */
-export function readText(value: JsonValue | undefined): string | undefined {
+export function readText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return undefined;
@@ -68,26 +68,34 @@ export interface MensajeConsulta {
   fechaleido: string;
 }
 
+/** A member of a plain JSON object; inherited names (`constructor`, `toString`) are none. */
+function own(item: object, name: string): unknown {
+  return Object.hasOwn(item, name) ? (item as Record<string, unknown>)[name] : undefined;
+}
+
+/** A text member of a plain JSON object, as `readText` reads it; anything else is empty. */
+const plainText = (item: object, name: string): string => readText(own(item, name)) ?? '';
+
 /**
- * The list of `SolMsgPush`. A reply that is not a list gives null; elements that are not
- * objects are left out and missing texts read as empty, so what can be shown is shown.
+ * The list of `SolMsgPush`, as plain JSON (JSON.parse: its members are read by name). A
+ * reply that is not a list gives null; elements that are not objects are left out and
+ * missing texts read as empty, so what can be shown is shown.
  */
-export function readMensajes(value: JsonValue): MensajeConsulta[] | null {
+export function readMensajes(value: unknown): MensajeConsulta[] | null {
   if (!Array.isArray(value)) return null;
   const out: MensajeConsulta[] = [];
-  for (const item of value) {
-    if (!(item instanceof JsonObject)) continue;
-    const text = (name: string): string => readText(item.get(name)) ?? '';
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     out.push({
-      uuid: text('uuid'),
-      uuidfin: text('uuidfin'),
-      titulo: text('titulo'),
-      mensaje: text('mensaje'),
-      fecha: text('fecha'),
-      recibido: item.get('recibido') === true,
-      fecharecibido: text('fecharecibido'),
-      leido: item.get('leido') === true,
-      fechaleido: text('fechaleido'),
+      uuid: plainText(item, 'uuid'),
+      uuidfin: plainText(item, 'uuidfin'),
+      titulo: plainText(item, 'titulo'),
+      mensaje: plainText(item, 'mensaje'),
+      fecha: plainText(item, 'fecha'),
+      recibido: own(item, 'recibido') === true,
+      fecharecibido: plainText(item, 'fecharecibido'),
+      leido: own(item, 'leido') === true,
+      fechaleido: plainText(item, 'fechaleido'),
     });
   }
   return out;

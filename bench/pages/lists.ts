@@ -1,23 +1,34 @@
 // The list benchmark's page: the real browser screens and the real list handlers on an
-// app whose transport answers with a prepared reply, beside a plain list that shows the
-// same texts with one element per message. The runner drives it through `window.bench`.
+// app whose transport answers with a prepared reply, beside the very same rows built bare
+// (`bare.ts`) in the very same list element of the same screen. The runner drives it
+// through `window.bench`; every time runs until the rows in view are painted.
 
 import '../../app/styles/app.css';
 import { buscarmensajes, datosmsg, datosmsgt } from '../../app/mensajes/listas';
 import { createBrowserShell } from '../../app/platform/browser';
 import type { HttpResponse, HttpTransport, Platform } from '../../app/platform/ports';
+import { parseOrderedJson } from '../../app/service/orderedJson';
 import type { MensajeConsulta } from '../../app/service/records';
 import { createApp } from '../../app/shell/app';
 import { readSettings } from '../../app/shell/settings';
+import { bareBroadcasts, bareConversation } from './bare';
 import { ADMIN, makeMessages } from './messages';
 
 export type ListCase =
   | 'datosmsg'
   | 'datosmsgt'
   | 'buscarmensajes'
-  | 'plain-conversation'
-  | 'plain-broadcast'
-  | 'plain-fetch';
+  | 'bare-conversation'
+  | 'bare-broadcast'
+  | 'bare-fetch'
+  | 'read-ordered'
+  | 'read-parse';
+
+/** From the call until the rows in view are painted, and until every row is in the page. */
+export interface ListTime {
+  painted: number;
+  complete: number;
+}
 
 let messages: MensajeConsulta[] = [];
 let reply = '';
@@ -53,62 +64,63 @@ app.estado.chosenUsername = ADMIN;
 app.estado.idKeyAdmin = ADMIN;
 app.estado.isOnline = true;
 
-const plain = document.getElementById('plain') as HTMLDivElement;
-
-/** Style and layout of the whole page, done now. */
-function layout(): void {
-  void document.body.getBoundingClientRect().height;
-}
-
-function showApp(screen: 'consulta' | 'mensajest'): void {
-  document.body.classList.remove('plain-shown');
-  platform.screens.display(screen, 'none');
-  layout();
-}
-
-function showPlain(): void {
-  document.body.classList.add('plain-shown');
-  layout();
-}
-
-/** The least the page must do to show these texts: one plain element each, one fragment. */
-function plainList(
-  list: readonly MensajeConsulta[],
-  heading: (m: MensajeConsulta) => string,
-): void {
-  const fragment = document.createDocumentFragment();
-  for (const m of list) {
-    const item = document.createElement('div');
-    item.textContent = `${heading(m)} ${m.mensaje} ${m.fecha}`;
-    fragment.append(item);
-  }
-  plain.replaceChildren(fragment);
-}
-
-const conversationHeading = (m: MensajeConsulta): string =>
-  m.uuid === ADMIN && m.titulo === 'Respuesta'
-    ? `${m.titulo} a ${m.uuidfin}`
-    : `${m.titulo} de ${m.uuid}`;
-
-const PREPARE: Record<ListCase, () => void> = {
-  datosmsg: () => showApp('consulta'),
-  buscarmensajes: () => showApp('consulta'),
-  datosmsgt: () => showApp('mensajest'),
-  'plain-conversation': showPlain,
-  'plain-broadcast': showPlain,
-  'plain-fetch': showPlain,
+const list = (id: string): HTMLElement => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no #${id}`);
+  return found;
 };
 
-const RUN: Record<ListCase, () => void | Promise<void>> = {
-  datosmsg: () => datosmsg(app, messages),
-  datosmsgt: () => datosmsgt(app, messages),
-  buscarmensajes: () => buscarmensajes(app),
-  'plain-conversation': () => plainList(messages, conversationHeading),
-  'plain-broadcast': () => plainList(messages, (m) => m.titulo),
-  'plain-fetch': () => {
-    const decoded = JSON.parse(reply) as MensajeConsulta[];
-    plainList(decoded, conversationHeading);
+const FRAME_MS = 1000 / 60;
+
+/** Resolves once the frame after now has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      // A task posted in the frame's callbacks runs after that frame's paint.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+/** Resolves once no list is still getting rows. */
+async function settled(): Promise<void> {
+  while (document.querySelector('[aria-busy="true"]')) await painted();
+}
+
+const CONVERSATION = { screen: 'consulta', list: 'listmens' } as const;
+const BROADCASTS = { screen: 'mensajest', list: 'main-content-listt' } as const;
+
+const CASES: Record<
+  ListCase,
+  {
+    where: typeof CONVERSATION | typeof BROADCASTS;
+    run: () => void | Promise<void>;
+    /** Reading alone draws nothing: its clock stops when it returns. */
+    draws?: false;
+  }
+> = {
+  datosmsg: { where: CONVERSATION, run: () => datosmsg(app, messages) },
+  buscarmensajes: { where: CONVERSATION, run: () => buscarmensajes(app) },
+  datosmsgt: { where: BROADCASTS, run: () => datosmsgt(app, messages) },
+  'bare-conversation': {
+    where: CONVERSATION,
+    run: () => list('listmens').replaceChildren(bareConversation(messages, ADMIN)),
   },
+  'bare-fetch': {
+    where: CONVERSATION,
+    run: () => {
+      const decoded = JSON.parse(reply) as MensajeConsulta[];
+      list('listmens').replaceChildren(bareConversation(decoded, ADMIN));
+    },
+  },
+  'bare-broadcast': {
+    where: BROADCASTS,
+    run: () => list('main-content-listt').replaceChildren(bareBroadcasts(messages)),
+  },
+  'read-ordered': { where: CONVERSATION, run: () => void parseOrderedJson(reply), draws: false },
+  'read-parse': { where: CONVERSATION, run: () => void JSON.parse(reply), draws: false },
 };
 
 const bench = {
@@ -118,30 +130,39 @@ const bench = {
     reply = JSON.stringify(messages);
     return reply.length;
   },
-  /** One render, from the call to the page laid out; in milliseconds. */
-  async run(which: ListCase): Promise<number> {
-    PREPARE[which]();
+  /** One render on its screen, shown before the clock starts; in milliseconds. */
+  async run(which: ListCase): Promise<ListTime> {
+    const c = CASES[which];
+    platform.screens.display(c.where.screen, 'none');
+    await painted();
+    // A tap comes at any moment of a frame, not just after one was drawn.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
     const start = performance.now();
-    await RUN[which]();
-    layout();
-    return performance.now() - start;
+    await c.run();
+    if (c.draws === false) {
+      const read = performance.now() - start;
+      return { painted: read, complete: read };
+    }
+    await painted();
+    const shown = performance.now() - start;
+    await settled();
+    return { painted: shown, complete: performance.now() - start };
+  },
+  /** The markup of the case's list once it has every row. */
+  async markup(which: ListCase): Promise<string> {
+    await bench.run(which);
+    return list(CASES[which].where.list).innerHTML;
   },
   /** Empties every list, so that only the messages themselves stay in memory. */
-  clear(): void {
+  async clear(): Promise<void> {
     platform.screens.setBubbles([]);
     platform.screens.setItems('main-content-listt', []);
-    plain.replaceChildren();
-    layout();
+    await painted();
   },
   /** Elements under the lists now, to see that a render replaced, not added. */
-  counts(): { listmens: number; broadcast: number; plain: number } {
-    const count = (id: string) =>
-      document.getElementById(id)?.getElementsByTagName('*').length ?? 0;
-    return {
-      listmens: count('listmens'),
-      broadcast: count('main-content-listt'),
-      plain: count('plain'),
-    };
+  counts(): { listmens: number; broadcast: number } {
+    const count = (id: string) => list(id).getElementsByTagName('*').length;
+    return { listmens: count('listmens'), broadcast: count('main-content-listt') };
   },
 };
 

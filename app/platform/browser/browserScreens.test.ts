@@ -143,12 +143,16 @@ describe('when the fixed screens are drawn', () => {
     expect(el('nosotros').children).toHaveLength(1);
   });
 
-  it('after the first screen, the others are drawn one per idle moment', () => {
+  it('once the first screen is painted, the others are drawn one per idle moment', () => {
     const waiting: IdleRequestCallback[] = [];
     window.requestIdleCallback = (cb) => waiting.push(cb);
     const fixed = undrawn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     try {
       screens.display('main', 'none');
+      // Nothing waits for an idle moment before the first frame is out.
+      expect(waiting).toHaveLength(0);
+      vi.runAllTimers();
       for (let i = 0; i < fixed.length; i++) {
         expect(fixed.filter(drawnYet)).toHaveLength(i);
         expect(waiting).toHaveLength(i + 1);
@@ -157,6 +161,7 @@ describe('when the fixed screens are drawn', () => {
       expect(fixed.filter(drawnYet)).toEqual(fixed);
       expect(waiting).toHaveLength(fixed.length);
     } finally {
+      vi.useRealTimers();
       delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
     }
   });
@@ -364,6 +369,20 @@ describe('the conversation', () => {
       ?.querySelector('.bubble-body')
       ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a long list: the first rows at once, then every row in order; a new list drops the rest of the old', async () => {
+    const many = (n: number, prefix: string) =>
+      Array.from({ length: n }, (_, i) => bubble({ heading: `${prefix} ${i}` }));
+    const list = el('listmens');
+    const headings = () => [...list.querySelectorAll('.bubble-heading')].map((x) => x.textContent);
+    screens.setBubbles(many(3000, 'vieja'));
+    screens.setBubbles(many(2500, 'nueva'));
+    expect(list.children.length).toBeGreaterThanOrEqual(40);
+    expect(list.children.length).toBeLessThan(2500);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(list.hasAttribute('aria-busy')).toBe(false), { timeout: 10_000 });
+    expect(headings()).toEqual(many(2500, 'nueva').map((b) => b.heading));
   });
 
   it('each fetch replaces the whole list', () => {

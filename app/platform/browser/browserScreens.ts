@@ -16,11 +16,12 @@ import type {
   UiActions,
 } from '../ports';
 import { ActionSink } from './actionSink';
+import { afterPaint } from './afterPaint';
 import { BottomBars } from './bottomBars';
-import { renderBubbles } from './bubbleList';
+import { renderBubble } from './bubbleList';
 import { BusyMask } from './busyMask';
 import { byId, h } from './elements';
-import { renderInfoItems } from './infoList';
+import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
 import {
   emptyLineId,
@@ -31,6 +32,7 @@ import {
 } from './screenContents';
 import { ScreenStack } from './screenStack';
 import { renderSegments } from './segments';
+import { SlicedRows } from './slicedRows';
 import { MAIN_CONTENT_ID, SideMenu } from './sideMenu';
 import { activatesItself, TapRegistry } from './tapRegistry';
 import type { Mode } from './userAgent';
@@ -64,6 +66,7 @@ export class BrowserScreens implements Screens {
   private readonly mainList: MainListView;
   private readonly win: Window;
   private readonly bodies: BodyContext;
+  private readonly rows: SlicedRows;
   /** The fixed screens whose contents are not drawn yet, in the catalogue's order. */
   private readonly undrawn = new Map<ScreenId, HTMLElement>();
   /** How many items the lists that may say they are empty hold now. */
@@ -75,6 +78,7 @@ export class BrowserScreens implements Screens {
     const doc = o.doc;
     this.doc = doc;
     this.win = o.win;
+    this.rows = new SlicedRows(o.win);
     this.root = h(doc, 'ion-app', { class: `corvena-app mode-${o.mode}` });
     this.taps = new TapRegistry(this.root);
     this.menu = new SideMenu(doc, this.sink, this.taps);
@@ -159,7 +163,8 @@ export class BrowserScreens implements Screens {
     this.stack.display(id, transition);
     // The first screen of the page takes no focus; a person has not moved yet.
     this.frontChanged(!first);
-    if (first) this.drawWhenIdle();
+    // Not one fixed screen before the first one is painted.
+    if (first) afterPaint(this.win, () => this.drawWhenIdle());
   }
 
   showBar(bar: BarId | null): void {
@@ -195,13 +200,17 @@ export class BrowserScreens implements Screens {
   }
 
   setBubbles(bubbles: readonly Bubble[]): void {
-    byId(this.root, 'listmens').replaceChildren(renderBubbles(this.doc, bubbles, this.taps));
+    this.rows.replace(byId(this.root, 'listmens'), bubbles, (b) =>
+      renderBubble(this.doc, b, this.taps),
+    );
     this.listSizes.set('listmens', bubbles.length);
     this.showEmptyLine('listmens');
   }
 
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
-    byId(this.root, list).replaceChildren(renderInfoItems(this.doc, items, this.taps));
+    this.rows.replace(byId(this.root, list), items, (item) =>
+      renderInfoItem(this.doc, item, this.taps),
+    );
     if (list === 'main-content-listt') {
       this.listSizes.set(list, items.length);
       this.showEmptyLine(list);

@@ -1,5 +1,6 @@
-// The conversation `listmens`: one plain list item per message, kept small because a
-// conversation may hold thousands (no UI-kit component per bubble; the shapes are CSS).
+// The rows of the conversation `listmens`: one plain list item per message, kept small
+// because a conversation may hold thousands (no UI-kit component per bubble; the shapes
+// are CSS).
 
 import type { Bubble, LastLine } from '../ports';
 import { h } from './elements';
@@ -12,17 +13,7 @@ const MARKS = [
   { kind: 'leído', className: 'mark mark-read' },
 ] as const;
 
-export function renderBubbles(
-  doc: Document,
-  bubbles: readonly Bubble[],
-  taps: TapRegistry,
-): DocumentFragment {
-  const out = doc.createDocumentFragment();
-  for (const b of bubbles) out.append(renderBubble(doc, b, taps));
-  return out;
-}
-
-function renderBubble(doc: Document, b: Bubble, taps: TapRegistry): HTMLLIElement {
+export function renderBubble(doc: Document, b: Bubble, taps: TapRegistry): HTMLLIElement {
   // A tappable bubble is a real button: reachable by keyboard, announced as one.
   const bubble = b.tap
     ? h(doc, 'button', { type: 'button', class: `${b.style} bubble-tappable` })

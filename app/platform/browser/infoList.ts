@@ -7,23 +7,13 @@ import { h } from './elements';
 import { renderSegments } from './segments';
 import type { TapRegistry } from './tapRegistry';
 
-export function renderInfoItems(
-  doc: Document,
-  items: readonly InfoItem[],
-  taps: TapRegistry,
-): DocumentFragment {
-  const out = doc.createDocumentFragment();
-  for (const item of items) {
-    out.append(
-      h(
-        doc,
-        'li',
-        { class: 'info-item' },
-        h(doc, 'strong', { class: 'info-heading' }, item.heading),
-        h(doc, 'span', { class: 'info-body' }, renderSegments(doc, item.body, taps)),
-        h(doc, 'span', { class: 'info-date' }, item.fecha),
-      ),
-    );
-  }
-  return out;
+export function renderInfoItem(doc: Document, item: InfoItem, taps: TapRegistry): HTMLLIElement {
+  return h(
+    doc,
+    'li',
+    { class: 'info-item' },
+    h(doc, 'strong', { class: 'info-heading' }, item.heading),
+    h(doc, 'span', { class: 'info-body' }, renderSegments(doc, item.body, taps)),
+    h(doc, 'span', { class: 'info-date' }, item.fecha),
+  );
 }

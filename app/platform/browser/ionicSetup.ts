@@ -8,7 +8,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -17,7 +17,6 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
 import {
   add,
   arrowForward,
@@ -38,6 +37,20 @@ import {
   sparkles,
 } from 'ionicons/icons';
 import type { Mode } from './userAgent';
+
+type IconHolder = { Ionicons?: { map?: Map<string, string> } };
+
+/**
+ * Names icons for the UI kit's `ion-icon`, which looks names up in the registry that the
+ * icon package's own `addIcons` fills. Written here so the bundle does not carry that
+ * package's second copy of the component and its runtime.
+ */
+function registerIcons(win: Window, icons: Readonly<Record<string, string>>): void {
+  const holder = win as Window & IconHolder;
+  const kit = (holder.Ionicons ??= {});
+  const map = (kit.map ??= new Map());
+  for (const [name, svg] of Object.entries(icons)) map.set(name, svg);
+}
 
 let started: Mode | null = null;
 
@@ -75,7 +88,7 @@ export function startIonic(mode: Mode): void {
   // Registered icons are drawn from the bundle, so no icon file is ever fetched. The
   // content screens' buttons use location, call and information-circle; the side menu's
   // rows the icons of its ROW_ICONS; the written routes navigate.
-  addIcons({
+  registerIcons(window, {
     add,
     'arrow-forward': arrowForward,
     business,

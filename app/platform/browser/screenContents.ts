@@ -42,8 +42,12 @@ export function screenBody(id: ScreenId, ctx: BodyContext): HTMLElement {
   return scrolling(ctx.doc, 'screen-static', ctx.content.render(blocks, ctx));
 }
 
+/**
+ * A screen's scrolling body: a plain element, not the UI kit's content component, whose
+ * start-up cost every screen would pay before the first one is shown.
+ */
 function scrolling(doc: Document, className: string, ...children: Node[]): HTMLElement {
-  return h(doc, 'ion-content', { class: `screen-content ${className}` }, ...children);
+  return h(doc, 'div', { class: `screen-content ${className}` }, ...children);
 }
 
 function sendButton(doc: Document, id: string): HTMLButtonElement {
