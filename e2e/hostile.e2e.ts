@@ -143,11 +143,11 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
     expect(await bodies(page, '#listmens .bubbled .bubble-body')).toEqual(HOSTILE);
     const shape = await shapeOf(page);
     expect(shape.strange).toEqual([]);
-    // Links come only from the detector: http, https or ftp, their text a piece of a message.
+    // Links come only from the detector and only for web addresses, their text a piece of a
+    // message: the ftp address stays plain text.
     expect(shape.links.map((l) => l.text)).toEqual([
       'https://corvena.example/',
       'http://corvena.example/citas?dia=3&hora=',
-      'ftp://a.example/x',
     ]);
     for (const l of shape.links) expect(l.href).toBe(l.text);
     expect(await datesReadLeftToRight(page)).toBe(true);
@@ -187,10 +187,7 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
     expect(await bodies(page, '#main-content-listr .info-body')).toEqual([HOSTILE[15]]);
     const shape = await shapeOf(page);
     expect(shape.strange).toEqual([]);
-    expect(shape.links.map((l) => l.text)).toEqual([
-      'http://corvena.example/citas?dia=3&hora=',
-      'ftp://a.example/x',
-    ]);
+    expect(shape.links.map((l) => l.text)).toEqual(['http://corvena.example/citas?dia=3&hora=']);
     expect(await pwned(page)).toBeUndefined();
     expect(doctor.alerts).toEqual([]);
   });
