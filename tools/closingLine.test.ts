@@ -52,7 +52,7 @@ describe('the closing line', () => {
     [['passes', 'hookThrows'], 'Tests: 2 passed, 1 failed, 1 skipped', 1],
     [['innerHookThrows'], 'Tests: 1 passed, 1 failed, 1 skipped', 1],
     [['passes', 'unhandled'], 'Tests: 4 passed, 1 failed', 1],
-  ] as const)('over %j: %s', (names, line, status) => {
+  ] as const)('over the files %j', (names, line, status) => {
     const result = run(...names);
     expect(result.line).toBe(line);
     expect(result.status).toBe(status);
