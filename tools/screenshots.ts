@@ -12,8 +12,18 @@ async function main(): Promise<void> {
   const service = await startJourneyService();
   const browser = await launchBrowser();
   try {
+    // The patient lets the app know where she is: Madrid's centre, for the route's start.
     const open = async (kind: Phone): Promise<Page> =>
-      (await openPhone(browser, kind, `${service.url}/`)).page;
+      (
+        await openPhone(browser, kind, `${service.url}/`, {
+          context: {
+            permissions: ['geolocation'],
+            geolocation: { latitude: 40.4168, longitude: -3.7038 },
+          },
+          // No tile server is reachable from here: leave the map's ground plain.
+          beforeLoad: (page) => page.context().route(/tile\.openstreetmap\.org/, (r) => r.abort()),
+        })
+      ).page;
     const patient = await open('android');
     const doctor = await open('iphone');
     await register(patient, '600111222', 'Ana');
@@ -33,7 +43,7 @@ async function main(): Promise<void> {
     await doctor
       .locator('#mensajeres')
       .fill(
-        'Buenos días, Ana. Sí, conviene una exploración con eco Doppler. Puede pedir cita en https://www.corvena.es.example/citas',
+        'Buenos días, Ana. Sí, conviene una exploración con eco Doppler. Pida cita en el 910 557 280. Mientras tanto puede leer https://medlineplus.gov/spanish/varicoseveins.html',
       );
     await doctor.locator('#enviarres').click();
     await patient.getByRole('alertdialog').getByRole('button', { name: 'Ver Mensaje' }).click();
@@ -45,6 +55,22 @@ async function main(): Promise<void> {
     await patient.locator('#clinicas ion-item').nth(1).click();
     await patient.waitForTimeout(800);
     await patient.screenshot({ path: `${OUT}/clinica-android.png` });
+
+    await patient.locator('#montesol').getByRole('button', { name: 'Como llegar' }).click();
+    await patient.locator('#botoneria').waitFor({ state: 'visible' });
+    await patient.locator('#dialogo').click();
+    await patient.locator('#rutacoche').waitFor({ state: 'visible' });
+    await patient.waitForTimeout(800);
+    await patient.screenshot({ path: `${OUT}/ruta-android.png` });
+
+    await doctor.locator('#menubadge').first().click();
+    await doctor.waitForTimeout(800);
+    await doctor.screenshot({ path: `${OUT}/menu-ios.png` });
+    await doctor.locator('#menu-informacion').click();
+    await doctor.locator('#informacion ion-item').first().click();
+    await doctor.locator('#medicos').waitFor({ state: 'visible' });
+    await doctor.waitForTimeout(800);
+    await doctor.screenshot({ path: `${OUT}/medicos-ios.png` });
   } finally {
     await browser.close();
     await service.close();

@@ -54,9 +54,9 @@ describe('an iPad that asks for desktop pages', () => {
 
   it.each([
     [5, 'ios', 'iOS', '17.4'],
+    [1, 'ios', 'iOS', '17.4'],
+    // A Mac has no touch screen.
     [0, 'md', 'browser', '17'],
-    // A Mac with a touch bar or a mouse reports at most one point.
-    [1, 'md', 'browser', '17'],
   ] as const)(
     'with %i touch points: look %s, platform %s, version %s',
     (touch, mode, platform, version) => {

@@ -12,7 +12,7 @@ const ANDROID = /\bAndroid\b/;
  * screen, so touch points tell the two apart.
  */
 export function isIpadAsMac(userAgent: string, maxTouchPoints: number): boolean {
-  return /\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1;
+  return /\bMacintosh\b/.test(userAgent) && maxTouchPoints > 0;
 }
 
 const isIos = (userAgent: string, maxTouchPoints: number): boolean =>
