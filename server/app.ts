@@ -44,6 +44,11 @@ export interface ServiceOptions {
   keyCheck?: boolean;
   /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * Addresses of the reverse proxies in front (as Fastify's trustProxy: addresses, CIDR
+   * ranges, "loopback"): their X-Forwarded-For then names the client.
+   */
+  trustProxy?: string;
   /** Log on standard output at this level (true: "info"); one line per request. */
   logger?: boolean | LogLevel;
   /** Origins allowed to call cross-origin; the service's own is always added. */
@@ -266,6 +271,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
     // Idle connections close at once on stop; those with a request in flight finish it.
     forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,

@@ -68,6 +68,21 @@ function logLevel(env: Env): LogLevel | false {
   return level;
 }
 
+/** CORVENA_TRUST_PROXY: the proxies' addresses or CIDR ranges, or loopback. */
+function trustProxy(env: Env): string | undefined {
+  const raw = setting(env, 'CORVENA_TRUST_PROXY');
+  if (raw === undefined) return undefined;
+  const parts = raw.split(',').map((p) => p.trim());
+  const fits = (p: string): boolean =>
+    ['loopback', 'linklocal', 'uniquelocal'].includes(p) || /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(p);
+  if (!parts.every(fits)) {
+    throw new StartupError(
+      `CORVENA_TRUST_PROXY debe ser una lista de direcciones o redes (o "loopback"), no "${raw}"`,
+    );
+  }
+  return parts.join(',');
+}
+
 function readPem(name: string, path: string): Buffer {
   try {
     return readFileSync(path);
@@ -154,6 +169,8 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
   };
+  const proxies = trustProxy(env);
+  if (proxies !== undefined) options.trustProxy = proxies;
   const router = routerUrl(env);
   if (router !== undefined) options.routerUrl = router;
   const certs = tls(env);
