@@ -3,7 +3,13 @@
 
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -130,16 +136,26 @@ function loggerOptions(level: boolean | LogLevel | undefined): FastifyServerOpti
 }
 
 function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  const logged = new WeakSet<FastifyRequest>();
+  const line = (request: FastifyRequest, reply: FastifyReply): void => {
+    if (logged.has(request)) return;
+    logged.add(request);
     request.log.info(
       {
         method: request.method,
         url: pathOnly(request.url),
-        status: reply.statusCode,
+        // None when the client left before an answer began.
+        status: reply.raw.headersSent ? reply.raw.statusCode : null,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
       'petición',
     );
+  };
+  app.addHook('onResponse', async (request, reply) => line(request, reply));
+  // A relay stream takes its answer over from Fastify, and a client may leave early:
+  // those get their line when the connection's answer closes.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.once('close', () => line(request, reply));
   });
 }
 
