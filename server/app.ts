@@ -2,14 +2,7 @@
 // the browsers' push relay, on one SQLite file.
 
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -29,6 +22,8 @@ import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
+import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
+import { serveBuiltApp } from './staticFiles';
 import type { SchemaUpgrade } from './store/migrations';
 import { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
@@ -100,11 +95,6 @@ export const DEFAULT_CORS_ORIGINS = [
 // Long messages travel in the query string: let them reach our own length check.
 const MAX_HEADER_BYTES = 128 * 1024;
 
-const pathOnly = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
-
-export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
 /** The service's release, as in package.json. */
 export const SERVICE_VERSION = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -115,50 +105,6 @@ export const SERVICE_VERSION = (
 /** How long a stop waits for requests in flight before it cuts their connections. */
 export const STOP_GRACE_MS = 1500;
 
-// One JSON line per event, its level as a word and its time in UTC, so that the system's
-// journal or logrotate can keep it. Requests get one line each (see logRequests).
-function loggerOptions(level: boolean | LogLevel | undefined): FastifyServerOptions['logger'] {
-  if (level === undefined || level === false) return false;
-  return {
-    level: level === true ? 'info' : level,
-    base: null,
-    timestamp: () => `,"time":"${new Date().toISOString()}"`,
-    formatters: { level: (label: string) => ({ level: label }) },
-    // Query strings carry health messages and push addresses; headers carry keys.
-    serializers: {
-      req: (req: { method?: string; url?: string }) => ({
-        method: req.method,
-        url: pathOnly(req.url),
-      }),
-      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
-}
-
-function logRequests(app: FastifyInstance): void {
-  const logged = new WeakSet<FastifyRequest>();
-  const line = (request: FastifyRequest, reply: FastifyReply): void => {
-    if (logged.has(request)) return;
-    logged.add(request);
-    request.log.info(
-      {
-        method: request.method,
-        url: pathOnly(request.url),
-        // None when the client left before an answer began.
-        status: reply.raw.headersSent ? reply.raw.statusCode : null,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'petición',
-    );
-  };
-  app.addHook('onResponse', async (request, reply) => line(request, reply));
-  // A relay stream takes its answer over from Fastify, and a client may leave early:
-  // those get their line when the connection's answer closes.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.raw.once('close', () => line(request, reply));
-  });
-}
-
 // While the service stops, each connection closes after the reply it is sending, so the
 // stop does not wait for keep-alive connections to time out.
 function closeAfterReplyWhileStopping(app: FastifyInstance, stopping: () => boolean): void {
@@ -166,18 +112,6 @@ function closeAfterReplyWhileStopping(app: FastifyInstance, stopping: () => bool
     if (stopping()) reply.header('connection', 'close');
     return payload;
   });
-}
-
-/** The cause of a failure for the log: its kind and SQLite's (or the system's) code. */
-function failureOf(error: unknown): Record<string, unknown> {
-  if (!(error instanceof Error)) return {};
-  const code = (error as { code?: unknown }).code;
-  return {
-    name: error.name,
-    ...(typeof code === 'string' ? { code } : {}),
-    // The stack without its first line: a message might quote what the request carried.
-    stack: error.stack?.split('\n').slice(1).join('\n'),
-  };
 }
 
 function makeDatabaseFolder(dbPath: string): void {
@@ -349,24 +283,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
   if (isFolder(distDir)) {
-    void app.register(async (files) => {
-      // The build writes .br and .gz beside each text file (tools/precompress.ts); a
-      // cache between must keep the copies apart.
-      files.addHook('onSend', async (_request, reply, payload) => {
-        const vary = reply.getHeader('vary');
-        const list = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
-        if (!/accept-encoding/i.test(list)) {
-          reply.header('vary', list === '' ? 'Accept-Encoding' : `${list}, Accept-Encoding`);
-        }
-        return payload;
-      });
-      await files.register(fastifyStatic, {
-        root: distDir,
-        prefix: '/',
-        index: ['index.html'],
-        preCompressed: true,
-      });
-    });
+    serveBuiltApp(app, distDir);
   } else {
     app.log.warn(`No está la aplicación compilada (${distDir}): solo se sirve la API`);
   }

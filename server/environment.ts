@@ -2,15 +2,9 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
-import {
-  DEFAULT_CORS_ORIGINS,
-  LOG_LEVELS,
-  SERVICE_DEFAULTS,
-  StartupError,
-  type LogLevel,
-  type ServiceOptions,
-} from './app';
+import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
 import type { PushSettings } from './push/phoneSenders';
+import { LOG_LEVELS, type LogLevel } from './serviceLog';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = '600000001';
