@@ -142,9 +142,11 @@ function lockDatabase(dbPath: string): ServiceLock {
   try {
     lock = takeServiceLock(dbPath);
   } catch (e) {
-    throw new StartupError(
-      `No se puede usar la base de datos ${resolve(dbPath)}: ${(e as { code?: string }).code ?? String(e)}`,
-    );
+    const code = (e as { code?: unknown }).code;
+    const cause = ['SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PERM'].includes(String(code))
+      ? `su carpeta no se puede escribir (${String(code)})`
+      : String(code ?? e);
+    throw new StartupError(`No se puede usar la base de datos ${resolve(dbPath)}: ${cause}`);
   }
   if (lock === undefined) {
     throw new StartupError(
