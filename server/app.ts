@@ -2,8 +2,7 @@
 // the browsers' push relay, on one SQLite file.
 
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -27,6 +26,8 @@ import { registroRoutes } from './routes/registro';
 import { ListReplies } from './routes/listReplies';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
+import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
+import { serveBuiltApp } from './staticFiles';
 import type { SchemaUpgrade } from './store/migrations';
 import {
   DatabaseProblem,
@@ -54,6 +55,11 @@ export interface ServiceOptions {
   keyCheck?: boolean;
   /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * Addresses of the reverse proxies in front (as Fastify's trustProxy: addresses, CIDR
+   * ranges, "loopback"): their X-Forwarded-For then names the client.
+   */
+  trustProxy?: string;
   /** Log on standard output at this level (true: "info"); one line per request. */
   logger?: boolean | LogLevel;
   /** Origins allowed to call cross-origin; the service's own is always added. */
@@ -100,11 +106,6 @@ export const DEFAULT_CORS_ORIGINS = [
 // Long messages travel in the query string: let them reach our own length check.
 const MAX_HEADER_BYTES = 128 * 1024;
 
-const pathOnly = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
-
-export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
-
 /** The service's release, as in package.json. */
 export const SERVICE_VERSION = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -115,40 +116,6 @@ export const SERVICE_VERSION = (
 /** How long a stop waits for requests in flight before it cuts their connections. */
 export const STOP_GRACE_MS = 1500;
 
-// One JSON line per event, its level as a word and its time in UTC, so that the system's
-// journal or logrotate can keep it. Requests get one line each (see logRequests).
-function loggerOptions(level: boolean | LogLevel | undefined): FastifyServerOptions['logger'] {
-  if (level === undefined || level === false) return false;
-  return {
-    level: level === true ? 'info' : level,
-    base: null,
-    timestamp: () => `,"time":"${new Date().toISOString()}"`,
-    formatters: { level: (label: string) => ({ level: label }) },
-    // Query strings carry health messages and push addresses; headers carry keys.
-    serializers: {
-      req: (req: { method?: string; url?: string }) => ({
-        method: req.method,
-        url: pathOnly(req.url),
-      }),
-      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
-}
-
-function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: pathOnly(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'petición',
-    );
-  });
-}
-
 // While the service stops, each connection closes after the reply it is sending, so the
 // stop does not wait for keep-alive connections to time out.
 function closeAfterReplyWhileStopping(app: FastifyInstance, stopping: () => boolean): void {
@@ -156,18 +123,6 @@ function closeAfterReplyWhileStopping(app: FastifyInstance, stopping: () => bool
     if (stopping()) reply.header('connection', 'close');
     return payload;
   });
-}
-
-/** The cause of a failure for the log: its kind and SQLite's (or the system's) code. */
-function failureOf(error: unknown): Record<string, unknown> {
-  if (!(error instanceof Error)) return {};
-  const code = (error as { code?: unknown }).code;
-  return {
-    name: error.name,
-    ...(typeof code === 'string' ? { code } : {}),
-    // The stack without its first line: a message might quote what the request carried.
-    stack: error.stack?.split('\n').slice(1).join('\n'),
-  };
 }
 
 // Start-up problems of the database come back as its Spanish reason, for standard error.
@@ -269,6 +224,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
     // Idle connections close at once on stop; those with a request in flight finish it.
     forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,
@@ -335,24 +291,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
   if (isFolder(distDir)) {
-    void app.register(async (files) => {
-      // The build writes .br and .gz beside each text file (tools/precompress.ts); a
-      // cache between must keep the copies apart.
-      files.addHook('onSend', async (_request, reply, payload) => {
-        const vary = reply.getHeader('vary');
-        const list = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
-        if (!/accept-encoding/i.test(list)) {
-          reply.header('vary', list === '' ? 'Accept-Encoding' : `${list}, Accept-Encoding`);
-        }
-        return payload;
-      });
-      await files.register(fastifyStatic, {
-        root: distDir,
-        prefix: '/',
-        index: ['index.html'],
-        preCompressed: true,
-      });
-    });
+    serveBuiltApp(app, distDir);
   } else {
     app.log.warn(`No está la aplicación compilada (${distDir}): solo se sirve la API`);
   }

@@ -92,13 +92,16 @@ describe('a backup while patients write', () => {
       while (phase !== 'after' || acceptedAfter.length < 20) {
         const when = phase;
         const text = `Pregunta ${n++} (${when})`;
+        // Paced: the WAL stays below SQLite's automatic checkpoint, so the newest
+        // messages are only in the WAL when the copy is taken, as on a quiet day.
+        await new Promise((r) => setTimeout(r, 10));
         if (!(await sendQuestion(service.url, patient, text))) continue;
         if (when === 'before') acceptedBefore.push(text);
         // Accepted once the backup had ended: it cannot be in the copy.
         if (when === 'after') acceptedAfter.push(text);
       }
     };
-    const senders = Array.from({ length: 4 }, sender);
+    const senders = Array.from({ length: 2 }, sender);
     while (acceptedBefore.length < 20) await new Promise((r) => setTimeout(r, 5));
     phase = 'during';
     const run = await command('backup', backup);

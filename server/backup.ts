@@ -24,10 +24,23 @@ export interface Outcome {
 
 const count = (n: number): string => n.toLocaleString('es-ES');
 
+// What the usual failures mean, for whoever reads the command's answer.
+const CAUSES: Record<string, string> = {
+  SQLITE_NOTADB: 'no es una base de datos',
+  SQLITE_CORRUPT: 'el fichero está dañado',
+  SQLITE_CANTOPEN: 'no se puede abrir el fichero',
+  SQLITE_FULL: 'el disco está lleno',
+  SQLITE_READONLY: 'no se puede escribir',
+  ENOSPC: 'el disco está lleno',
+  EACCES: 'sin permiso',
+};
+
+/** A failure in Spanish where its code is a usual one, always with the code. */
 export const why = (e: unknown): string => {
-  const code = (e as { code?: unknown }).code;
+  const code = (e as { code?: unknown } | null)?.code;
   const message = e instanceof Error ? e.message : String(e);
-  return typeof code === 'string' ? `${message} (${code})` : message;
+  if (typeof code !== 'string') return message;
+  return `${CAUSES[code] ?? message} (${code})`;
 };
 
 /** A copy's own check: SQLite's integrity check, then what it holds. Throws what is wrong. */

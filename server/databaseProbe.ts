@@ -6,6 +6,12 @@ import Database from 'better-sqlite3';
 
 export type WriteCheck = { writable: true } | { writable: false; error: string };
 
+/** SQLite's code of a failure (such as "SQLITE_FULL"), never its message. */
+export function sqliteCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'desconocido';
+}
+
 /** How long one answer about writing stands: a monitor polling hard costs one write. */
 const CHECK_KEEP_MS = 2000;
 
@@ -41,8 +47,7 @@ export class DatabaseProbe {
       this.db.pragma(`user_version = ${Math.trunc(version)}`);
       check = { writable: true };
     } catch (e) {
-      const code = (e as { code?: unknown }).code;
-      check = { writable: false, error: typeof code === 'string' ? code : 'desconocido' };
+      check = { writable: false, error: sqliteCode(e) };
     }
     this.last = { at, check };
     return check;

@@ -81,7 +81,15 @@ describe('settings from the environment', () => {
     expect(optionsFromEnvironment({ CORVENA_LOG: value }).logger).toBe(level);
   });
 
+  it('trusts the X-Forwarded-For of the proxies named, and of none when unset', () => {
+    expect(optionsFromEnvironment({}).trustProxy).toBeUndefined();
+    expect(
+      optionsFromEnvironment({ CORVENA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }).trustProxy,
+    ).toBe('127.0.0.1,10.0.0.0/8');
+  });
+
   it.each([
+    [{ CORVENA_TRUST_PROXY: 'todos' }, 'CORVENA_TRUST_PROXY'],
     [{ CORVENA_LOG: 'verbose' }, 'CORVENA_LOG'],
     [{ CORVENA_PORT: '70000' }, 'CORVENA_PORT'],
     [{ CORVENA_PORT: '-1' }, 'CORVENA_PORT'],

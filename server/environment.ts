@@ -3,18 +3,12 @@
 
 import { readFileSync } from 'node:fs';
 import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
-import {
-  DEFAULT_CORS_ORIGINS,
-  LOG_LEVELS,
-  SERVICE_DEFAULTS,
-  StartupError,
-  type LogLevel,
-  type ServiceOptions,
-} from './app';
+import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
 import type { PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './queryParams';
 import { DEFAULT_RATE_SETTINGS } from './rateLimits';
+import { LOG_LEVELS, type LogLevel } from './serviceLog';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
@@ -70,6 +64,21 @@ function logLevel(env: Env): LogLevel | false {
     );
   }
   return level;
+}
+
+/** CORVENA_TRUST_PROXY: the proxies' addresses or CIDR ranges, or loopback. */
+function trustProxy(env: Env): string | undefined {
+  const raw = setting(env, 'CORVENA_TRUST_PROXY');
+  if (raw === undefined) return undefined;
+  const parts = raw.split(',').map((p) => p.trim());
+  const fits = (p: string): boolean =>
+    ['loopback', 'linklocal', 'uniquelocal'].includes(p) || /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(p);
+  if (!parts.every(fits)) {
+    throw new StartupError(
+      `CORVENA_TRUST_PROXY debe ser una lista de direcciones o redes (o "loopback"), no "${raw}"`,
+    );
+  }
+  return parts.join(',');
 }
 
 function readPem(name: string, path: string): Buffer {
@@ -188,6 +197,8 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
       ),
     },
   };
+  const proxies = trustProxy(env);
+  if (proxies !== undefined) options.trustProxy = proxies;
   const router = routerUrl(env);
   if (router !== undefined) options.routerUrl = router;
   const certs = tls(env);

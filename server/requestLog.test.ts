@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerPatient, sendQuestion } from '../test/sends';
 import { startChildService, type ChildService } from './testing/childService';
+import { openRelay } from './testing/relayClient';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-log-'));
 const running: ChildService[] = [];
@@ -34,17 +35,20 @@ const lines = (s: ChildService): Line[] =>
 const requestLines = (s: ChildService): Line[] => lines(s).filter((l) => l['msg'] === 'petición');
 
 describe('the request log', () => {
-  it('writes one line per request: level, UTC time, method, path, status, duration', async () => {
+  it('writes one line per request and stream: level, UTC time, method, path, status, duration', async () => {
     const s = await start('info', undefined);
     const patient = await registerPatient(s.url, '611000400', 'tel-log');
     await sendQuestion(s.url, patient, 'Texto privado del registro');
     await fetch(`${s.url}/health`);
+    // A relay stream gets its line when it ends, here with the service.
+    await openRelay(s.url, 'tab-log');
     await s.kill('SIGTERM');
     expect(requestLines(s)).toEqual(
       [
         ['/Brezalia/api/RegPush/', 200],
         ['/Brezalia/api/MsgPush/', 200],
         ['/health', 200],
+        ['/push/relay', 200],
       ].map(([url, status]) => ({
         level: 'info',
         time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),

@@ -3,7 +3,7 @@
 // any patient.
 
 import type { FastifyInstance } from 'fastify';
-import type { DatabaseProbe } from '../databaseProbe';
+import { sqliteCode, type DatabaseProbe } from '../databaseProbe';
 import type { RelayHub } from '../push/relayHub';
 
 export interface HealthSources {
@@ -20,7 +20,7 @@ export interface HealthReply {
   version: string;
   schemaVersion: number;
   databaseWritable: boolean;
-  /** SQLite's error code when the database cannot be written. */
+  /** SQLite's error code when the database cannot be written (or read). */
   databaseError?: string;
   uptimeSeconds: number;
   relayStreams: number;
@@ -29,11 +29,17 @@ export interface HealthReply {
 export function healthRoutes(app: FastifyInstance, sources: HealthSources): void {
   const now = sources.now ?? Date.now;
   app.get('/health', async (_request, reply) => {
-    const check = sources.probe.writeCheck();
+    let check = sources.probe.writeCheck();
+    let schemaVersion = 0;
+    try {
+      schemaVersion = sources.probe.schemaVersion();
+    } catch (e) {
+      check = { writable: false, error: sqliteCode(e) };
+    }
     const body: HealthReply = {
       status: check.writable ? 'ok' : 'error',
       version: sources.version,
-      schemaVersion: sources.probe.schemaVersion(),
+      schemaVersion,
       databaseWritable: check.writable,
       uptimeSeconds: Math.floor((now() - sources.startedAt) / 1000),
       relayStreams: sources.relay.openStreamCount(),

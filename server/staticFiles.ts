@@ -1,0 +1,25 @@
+// The built app at "/", sent as the client accepts it: the build writes .br and .gz beside
+// each text file (tools/precompress.ts), so nothing is compressed per request.
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export function serveBuiltApp(app: FastifyInstance, distDir: string): void {
+  void app.register(async (files) => {
+    // A cache between must keep the copies apart.
+    files.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      const list = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+      if (!/accept-encoding/i.test(list)) {
+        reply.header('vary', list === '' ? 'Accept-Encoding' : `${list}, Accept-Encoding`);
+      }
+      return payload;
+    });
+    await files.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+    });
+  });
+}

@@ -1,0 +1,107 @@
+// The deployment files in deploy/ against the service they run: systemd's own check of the
+// units where this machine has it, and their settings and commands against the service's.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../server/testing/childService';
+
+const deploy = (f: string): string => readFileSync(join(REPO_ROOT, 'deploy', f), 'utf8');
+const UNITS = ['corvena.service', 'corvena-backup.service', 'corvena-backup.timer'];
+
+function hasSystemdAnalyze(): boolean {
+  try {
+    execFileSync('systemd-analyze', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `Key=value` lines of a unit file, a key given more than once keeping every value. */
+function directives(unit: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const line of unit.split('\n')) {
+    const m = /^([A-Za-z]+)=(.*)$/.exec(line.trim());
+    if (m?.[1] !== undefined) found.set(m[1], [...(found.get(m[1]) ?? []), m[2] ?? '']);
+  }
+  return found;
+}
+
+const one = (unit: Map<string, string[]>, key: string): string => {
+  const values = unit.get(key) ?? [];
+  expect(values, key).toHaveLength(1);
+  return values[0] ?? '';
+};
+
+/** Every CORVENA_ variable the service's code reads. */
+function settingsRead(): Set<string> {
+  const names = new Set<string>();
+  for (const f of readdirSync(join(REPO_ROOT, 'server'), { recursive: true, encoding: 'utf8' })) {
+    if (!f.endsWith('.ts') || f.endsWith('.test.ts') || f.startsWith('testing')) continue;
+    const source = readFileSync(join(REPO_ROOT, 'server', f), 'utf8');
+    for (const m of source.matchAll(/'(CORVENA_[A-Z_]+)'/g)) if (m[1]) names.add(m[1]);
+  }
+  return names;
+}
+
+describe.skipIf(!hasSystemdAnalyze())('the systemd units (systemd-analyze verify)', () => {
+  it('pass systemd’s own check without a warning', () => {
+    const r = spawnSync(
+      'systemd-analyze',
+      ['verify', ...UNITS.map((u) => join(REPO_ROOT, 'deploy', u))],
+      { encoding: 'utf8' },
+    );
+    expect(r.stderr).toBe('');
+    expect(r.status).toBe(0);
+  });
+});
+
+describe('the deployment files and the service', () => {
+  const service = directives(deploy('corvena.service'));
+  const backup = directives(deploy('corvena-backup.service'));
+  const env = deploy('corvena.env');
+  const scripts = (
+    JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+
+  it('run the service and the backup as their npm scripts do, as the service user, in its folder', () => {
+    expect(scripts['serve']).toBe('tsx server/main.ts');
+    expect(scripts['service:backup']).toBe('tsx server/backup.ts');
+    expect(one(service, 'ExecStart')).toBe('/usr/bin/node --import tsx server/main.ts');
+    expect(one(backup, 'ExecStart')).toMatch(
+      /^\/usr\/bin\/node --import tsx server\/backup\.ts \S+$/,
+    );
+    for (const unit of [service, backup]) {
+      expect(one(unit, 'User')).toBe('corvena');
+      expect(one(unit, 'WorkingDirectory')).toBe('/opt/corvena');
+      expect(one(unit, 'EnvironmentFile')).toBe('/etc/corvena/corvena.env');
+    }
+    expect(one(service, 'Restart')).toBe('on-failure');
+    expect(one(service, 'KillSignal')).toBe('SIGTERM');
+    expect(directives(deploy('corvena-backup.timer')).get('OnCalendar')).toHaveLength(1);
+  });
+
+  it('name only settings the service reads, and every one it reads', () => {
+    const named = new Set([...env.matchAll(/^#?(CORVENA_[A-Z_]+)=/gm)].map((m) => m[1] ?? ''));
+    expect([...named].sort()).toEqual([...settingsRead()].sort());
+  });
+
+  it('keep the database where the service may write and listen where the proxy sends', () => {
+    const value = (name: string): string =>
+      new RegExp(`^${name}=(.*)$`, 'm').exec(env)?.[1]?.trim() ?? '';
+    const state = `/var/lib/${one(service, 'StateDirectory')}/`;
+    expect(value('CORVENA_DB').startsWith(state)).toBe(true);
+    expect(one(backup, 'ReadWritePaths').split(' ')).toContain(state.slice(0, -1));
+    const target = one(backup, 'ExecStart').split(' ').at(-1) ?? '';
+    expect(one(backup, 'ReadWritePaths').split(' ')).toContain(target);
+    expect(one(backup, 'ExecStartPost')).toContain(target);
+    const upstream = `127.0.0.1:${value('CORVENA_PORT')}`;
+    expect(value('CORVENA_HOST')).toBe('127.0.0.1');
+    expect(deploy('nginx.conf')).toContain(`proxy_pass http://${upstream};`);
+    expect(deploy('Caddyfile')).toContain(`reverse_proxy ${upstream}`);
+  });
+});
