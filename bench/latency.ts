@@ -1,8 +1,8 @@
 // The practice service's worst waits under a bounded mixed load, in a child process of its
 // own: one patient writing questions as fast as eight connections allow, the doctor
 // fetching the whole "A" list meanwhile, and one probe asking for something cheap
-// (SolAdminPush) all along; once with the message limits lifted, once with the defaults. The
-// probe's maximum latency is the stall every request meets; p99 alone hides it. Against
+// (SolAdminPush) all along: with the message limits lifted, with the defaults, and with
+// the defaults over a practice's years of stored messages. The probe's maximum latency is the stall every request meets; p99 alone hides it. Against
 // the same framework answering fixed JSON under the same three loads. Loopback only,
 // bounded in time.
 //
