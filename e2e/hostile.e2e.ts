@@ -31,7 +31,7 @@ const HOSTILE: readonly string[] = [
   '{{constructor.constructor("window.pwned=\'tpl\'")()}} ${window.pwned="tpl2"}',
   'https://corvena.example/"><img src=x onerror="window.pwned=\'link\'">',
   'javascript:window.pwned=1 JaVaScRiPt:window.pwned=2 data:text/html,<script>x</script>',
-  'Vea http://corvena.example/citas?dia=3&hora=<b>10</b> y ftp://a.example/x.',
+  'Vea http://corvena.example/citas?dia=3&hora=<b>10</b> y ftp://a.example/x, file:///etc/passwd.',
   '%3Cscript%3Ewindow.pwned%3D1%3C%2Fscript%3E + %20 %00 \\u003cb\\u003e',
   'Primera línea\n<b>segunda</b>\n\ntercera tras una vacía',
   '\u202Eodnum aloh\u202C y \u202Eesto queda abierto',
@@ -143,8 +143,7 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
     expect(await bodies(page, '#listmens .bubbled .bubble-body')).toEqual(HOSTILE);
     const shape = await shapeOf(page);
     expect(shape.strange).toEqual([]);
-    // Links come only from the detector and only for web addresses, their text a piece of a
-    // message: the ftp address stays plain text.
+    // Links come only from the detector: web addresses only, their text a piece of a message.
     expect(shape.links.map((l) => l.text)).toEqual([
       'https://corvena.example/',
       'http://corvena.example/citas?dia=3&hora=',
@@ -181,7 +180,7 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
     await expect.poll(() => page.locator('#listmens .bubble').count()).toBe(HOSTILE.length);
     expect(await bodies(page, '#listmens .bubble .bubble-body')).toEqual(HOSTILE);
 
-    // The reply view shows the message with its links.
+    // The reply view shows the message with its web links; ftp and file stay text.
     await page.locator('#listmens .bubble').filter({ hasText: 'ftp://a.example/x' }).click();
     await expect.poll(() => page.locator('#respuesta').isVisible()).toBe(true);
     expect(await bodies(page, '#main-content-listr .info-body')).toEqual([HOSTILE[15]]);

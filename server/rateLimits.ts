@@ -63,7 +63,7 @@ export class RateLimits {
 
   private constructor(app: FastifyInstance, settings: RateSettings) {
     const limiter = (dimension: keyof RateKeys, max: number, timeWindow: number): Limiter => {
-      // `cache` (how many counters the limiter keeps) is taken here too, untyped.
+      // The plugin takes `cache` (how many counters to keep) here too; its types leave it out.
       const options: CreateRateLimitOptions & { cache: number } = {
         max,
         timeWindow,

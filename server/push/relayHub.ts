@@ -1,7 +1,8 @@
 // The push service for browser tabs. A tab opens a Server-Sent Events stream for its
 // device; the stream's push address is issued once per device and kept in the store
-// once the device has reported itself, so a reloaded tab gets the same address again. A notification for a stream that is
-// not connected waits in memory for a short while and is delivered at the next connect.
+// once the device has reported itself, so a reloaded tab gets the same address again.
+// A notification for a stream that is not connected waits in memory for a short while
+// and is delivered at the next connect. Open streams are counted, in all and per device.
 
 import type { Notification, PushSender, PushTarget } from './sender';
 import { RELAY_PREFIX } from './sender';

@@ -139,3 +139,34 @@ describe('RelayHub waiting notifications', () => {
     expect(delivered).toEqual(['dos', 'tres']);
   });
 });
+
+describe('RelayHub streams and held addresses', () => {
+  const stream = (): RelayStream => ({ write: () => undefined, end: () => undefined });
+
+  it('holds one address per unreported device for an hour, and hands it over once', () => {
+    let now = 0;
+    const hub = new RelayHub({ keepMs: 1000, perAddress: 2 }, () => now);
+    expect(hub.holdToken('tab', 'relay-a')).toBe('relay-a');
+    now = 59 * 60_000;
+    expect(hub.holdToken('tab', 'relay-b')).toBe('relay-a');
+    expect(hub.holds('tab', 'relay-a')).toBe(true);
+    expect(hub.takeHeld('tab')).toBe('relay-a');
+    expect(hub.takeHeld('tab')).toBeUndefined();
+    hub.holdToken('tab', 'relay-c');
+    now += 61 * 60_000;
+    expect(hub.holdToken('tab', 'relay-d')).toBe('relay-d');
+  });
+
+  it('counts open streams in all and per address, and a closed one makes room', () => {
+    const hub = new RelayHub({ keepMs: 1000, perAddress: 2, streams: 3, streamsPerDevice: 2 });
+    const a1 = stream();
+    hub.connect('relay-a', a1);
+    hub.connect('relay-a', stream());
+    expect(hub.refuses('relay-a')).toBe('device');
+    hub.connect('relay-b', stream());
+    expect(hub.refuses('relay-c')).toBe('total');
+    hub.disconnect('relay-a', a1);
+    hub.disconnect('relay-a', a1);
+    expect([hub.refuses('relay-a'), hub.refuses('relay-c')]).toEqual([undefined, undefined]);
+  });
+});

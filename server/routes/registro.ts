@@ -37,11 +37,6 @@ function readRegPush(q: Query): RegPushParams {
 }
 
 /**
- * Every reply carries a fresh key, issued by the store with the report: only its hash is
- * stored, so the same key cannot be handed out twice, and the device's recent keys stay
- * valid beside it.
- */
-/**
  * The doctor's number goes to a phone only while the operator's window is open, or
  * to the phone that already holds it (a new name, a new push address).
  */
@@ -50,6 +45,11 @@ async function mayClaimAdmin(ctx: ServiceContext, deviceId: string): Promise<boo
   return (await ctx.store.findDevice(deviceId))?.userPhone === ctx.adminPhone;
 }
 
+/**
+ * Every reply carries a fresh key, issued by the store with the report: only its hash is
+ * stored, so the same key cannot be handed out twice, and the device's recent keys stay
+ * valid beside it.
+ */
 async function regPush(
   ctx: ServiceContext,
   p: RegPushParams,

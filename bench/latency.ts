@@ -1,0 +1,270 @@
+// The practice service's worst waits under a bounded mixed load, in a child process of its
+// own: one patient writing questions as fast as eight connections allow, the doctor
+// fetching the whole "A" list meanwhile, and one probe asking for something cheap
+// (SolAdminPush) all along: with the message limits lifted, with the defaults, and with
+// the defaults over a practice's years of stored messages. The probe's maximum latency is the stall every request meets; p99 alone hides it. Against
+// the same framework answering fixed JSON under the same three loads. Loopback only,
+// bounded in time.
+//
+// Run alone: npx tsx bench/latency.ts
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { APLIC } from '../app/service/client';
+import { buildQuery } from '../app/service/queryString';
+import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
+import { DEFAULT_RATE_SETTINGS } from '../server/rateLimits';
+import { SqliteStore } from '../server/store/sqliteStore';
+import { startChildService } from '../server/testing/childService';
+import { questionPairs, registerPatient } from '../test/sends';
+import { row, type Check, type Row } from './report';
+
+const WRITERS = 8;
+const READERS = 2;
+const SECONDS = 20;
+/** Messages a practice may have after some years: the doctor's "A" list holds them all. */
+const LARGE = 70_000;
+const JSON_HEADER = { 'Content-Type': 'application/json; charset=utf-8' };
+
+type Result = autocannon.Result;
+type Req = { method: string; path: string; headers: Record<string, string> };
+
+function run(options: autocannon.Options): Promise<Result> {
+  return new Promise<Result>((resolve, reject) => {
+    const instance = autocannon({ timeout: 30, ...options }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
+    // Never longer than asked, whatever the service does.
+    setTimeout(() => instance.stop(), ((options.duration ?? SECONDS) + 30) * 1000).unref();
+  });
+}
+
+interface Mix {
+  writes: Result;
+  lists: Result;
+  probe: Result;
+}
+
+/** The three loads at once, for the same time. */
+async function mix(base: string, write: () => Req, list: Req, probe: Req): Promise<Mix> {
+  const [writes, lists, probed] = await Promise.all([
+    run({
+      url: base,
+      connections: WRITERS,
+      duration: SECONDS,
+      requests: [{ setupRequest: (r) => ({ ...r, ...write() }) }],
+    }),
+    run({ url: base, connections: READERS, duration: SECONDS, requests: [list] }),
+    run({ url: base, connections: 1, duration: SECONDS, requests: [probe] }),
+  ]);
+  return { writes, lists, probe: probed };
+}
+
+const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
+
+function mixRows(label: string, ours: Mix, base: Mix): Row[] {
+  const rows: Row[] = [];
+  for (const [name, key] of [
+    ['MsgPush writes', 'writes'],
+    ['SolMsgPush "A" (growing list)', 'lists'],
+    ['SolAdminPush probe', 'probe'],
+  ] as const) {
+    const o = ours[key];
+    const b = base[key];
+    rows.push(
+      row('latency', `${label}: ${name}: p99`, o.latency.p99, b.latency.p99, 'ms'),
+      row('latency', `${label}: ${name}: max`, o.latency.max, b.latency.max, 'ms'),
+      row(
+        'latency',
+        `${label}: ${name}: requests`,
+        o.requests.total,
+        b.requests.total,
+        '',
+        `${failures(o)} failed`,
+      ),
+    );
+  }
+  return rows;
+}
+
+interface Run {
+  mix: Mix;
+  listBody: string;
+  ackBody: string;
+}
+
+/**
+ * One flooding patient writing as fast as the connections allow, the doctor fetching "A"
+ * and the probe, on a fresh service with the given limits.
+ */
+async function floodRun(
+  dir: string,
+  name: string,
+  env: Record<string, string>,
+  preload = 0,
+): Promise<Run> {
+  if (preload > 0) storeQuestions(join(dir, `${name}.sqlite`), preload);
+  const service = await startChildService({
+    env: { CORVENA_DB: join(dir, `${name}.sqlite`), CORVENA_ADMIN_PHONE: ADMIN, ...env },
+  });
+  try {
+    const doctor = await registerPatient(service.url, ADMIN, `${name}-doctor`);
+    const flooder = await registerPatient(service.url, '630000001', `${name}-flood`);
+    let sent = 0;
+    const write = (): Req => ({
+      method: 'GET',
+      path: `/Brezalia/api/MsgPush/?${buildQuery(
+        questionPairs(
+          flooder.phone,
+          `Pregunta ${sent++}: ¿puedo hacer deporte después de la esclerosis?`,
+        ),
+      )}`,
+      headers: { ...JSON_HEADER, Authorization: `Bearer ${flooder.clave}` },
+    });
+    const list: Req = {
+      method: 'GET',
+      path: `/Brezalia/api/SolMsgPush/?${buildQuery([
+        ['uuid', ADMIN],
+        ['aplic', APLIC],
+        ['tipo', 'A'],
+      ])}`,
+      headers: { ...JSON_HEADER, Authorization: `Bearer ${doctor.clave}` },
+    };
+    const probe: Req = {
+      method: 'GET',
+      path: `/Brezalia/api/SolAdminPush?${buildQuery([
+        ['uuid', 'prueba'],
+        ['aplic', APLIC],
+      ])}`,
+      headers: JSON_HEADER,
+    };
+    const first = write();
+    const ackBody = await (
+      await fetch(`${service.url}${first.path}`, { headers: first.headers })
+    ).text();
+    const result = await mix(service.url, write, list, probe);
+    const listBody = await (
+      await fetch(`${service.url}${list.path}`, { headers: list.headers })
+    ).text();
+    if (!service.alive()) throw new Error(`the service stopped: ${service.output().slice(-500)}`);
+    return { mix: result, listBody, ackBody };
+  } finally {
+    await service.kill('SIGTERM');
+  }
+}
+
+/**
+ * A practice's years of questions, written straight into a fresh file in one transaction
+ * (through the service, each would wait for its own commit): the doctor has read them.
+ */
+function storeQuestions(dbPath: string, count: number): void {
+  new SqliteStore(dbPath).close();
+  const db = new Database(dbPath);
+  try {
+    const insert = db.prepare(
+      `INSERT INTO messages (author, addressee, kind, title, text, sent_at, read_at)
+         VALUES (?, ?, 'N', 'Pregunta o comentario', ?, ?, ?)`,
+    );
+    const at = Date.now() - 3 * 365 * 86_400_000;
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const author = `6${String(40_000_000 + (i % 2000)).padStart(8, '0')}`;
+        const text = `Pregunta ${i}: tengo las piernas cansadas al final del día, ¿me conviene una revisión?`;
+        insert.run(author, ADMIN, text, at + i * 1000, at + i * 1000 + 60_000);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const listed = (body: string): number => (JSON.parse(body) as unknown[]).length;
+
+export async function benchLatency(
+  dir: string,
+  progress: (s: string) => void,
+): Promise<{ rows: Row[]; checks: Check[] }> {
+  progress(`latency: one patient flooding, no message limits, ${SECONDS} s`);
+  const unlimited = await floodRun(dir, 'unlimited', {
+    CORVENA_RATE_MESSAGES_PER_MINUTE: '1000000000',
+    CORVENA_RATE_MESSAGES_PER_HOUR: '1000000000',
+  });
+  progress(`latency: the same flood under the default limits, ${SECONDS} s`);
+  const limited = await floodRun(dir, 'limited', {});
+  progress(
+    `latency: the same under the default limits over ${LARGE} stored messages, ${SECONDS} s`,
+  );
+  const large = await floodRun(dir, 'large', {}, LARGE);
+
+  writeFileSync(join(dir, 'latency-list.json'), unlimited.listBody);
+  writeFileSync(join(dir, 'latency-ack.json'), unlimited.ackBody);
+  const fixed = await startChildService({
+    entry: 'bench/fixedJsonServer.ts',
+    args: [join(dir, 'latency-list.json'), join(dir, 'latency-ack.json')],
+    listening: /listening on (http\S+)/,
+  });
+  let base: Mix;
+  try {
+    progress('latency: the fixed-JSON baseline under the same loads');
+    const ack = (): Req => ({ method: 'GET', path: '/ack', headers: JSON_HEADER });
+    base = await mix(fixed.url, ack, { ...ack(), path: '/list' }, ack());
+  } finally {
+    await fixed.kill('SIGTERM');
+  }
+
+  const rows = [
+    ...mixRows('no limits', unlimited.mix, base),
+    ...mixRows('default limits', limited.mix, base),
+    ...mixRows(`${LARGE} stored`, large.mix, base),
+    row(
+      'latency',
+      'no limits: doctor\'s "A" list at the end',
+      listed(unlimited.listBody),
+      null,
+      'messages',
+      `${(unlimited.listBody.length / 1e6).toFixed(1)} MB`,
+    ),
+    row(
+      'latency',
+      'default limits: doctor\'s "A" list at the end',
+      listed(limited.listBody),
+      null,
+      'messages',
+      `${(limited.listBody.length / 1e6).toFixed(1)} MB`,
+    ),
+  ];
+  const failed = (m: Mix): number => failures(m.writes) + failures(m.lists) + failures(m.probe);
+  const checks: Check[] = [
+    {
+      name: 'no failures under the mixed load',
+      ok: failed(unlimited.mix) + failed(limited.mix) + failed(large.mix) === 0,
+      detail: `no limits ${failed(unlimited.mix)}, default limits ${failed(limited.mix)}, ${LARGE} stored ${failed(large.mix)}`,
+    },
+    {
+      name: "the limits hold one patient to a minute's allowance",
+      ok:
+        listed(limited.listBody) <=
+        DEFAULT_RATE_SETTINGS.messagesPerMinute * Math.ceil(SECONDS / 60) + 1,
+      detail: `${listed(limited.listBody)} stored of ${limited.mix.writes.requests.total} sent`,
+    },
+  ];
+  return { rows, checks };
+}
+
+if (import.meta.filename === process.argv[1]) {
+  const dir = mkdtempSync(join(tmpdir(), 'corvena-latency-'));
+  benchLatency(dir, (s) => console.error(s))
+    .then(({ rows, checks }) => {
+      for (const r of rows) {
+        const ratio = r.ratio === null ? '' : ` (×${r.ratio.toFixed(1)})`;
+        console.log(
+          `${r.figure}: ${r.measured.toFixed(1)} ${r.unit} vs ${r.baseline ?? '–'}${ratio}${r.note ? ` — ${r.note}` : ''}`,
+        );
+      }
+      for (const c of checks) console.log(`${c.ok ? 'ok' : 'FAILED'} ${c.name}: ${c.detail}`);
+    })
+    .finally(() => rmSync(dir, { recursive: true, force: true }));
+}
