@@ -115,7 +115,10 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
   afterAll(() => context?.close());
 
   it(`is drawn in its own look, and a new phone is asked to register`, async () => {
-    expect(await page.locator('html').getAttribute('class')).toContain(PHONES[phone].look);
+    // The UI kit marks the look once it has started, which a busy machine may take a while to do.
+    await expect
+      .poll(async () => (await page.locator('html').getAttribute('class')) ?? '')
+      .toContain(PHONES[phone].look);
     // The service does not know this phone: the registration screen comes up over main.
     await expect.poll(() => reachable(page), { timeout: 10000 }).toEqual(['subscribe']);
     expect(await drawn(page)).toEqual(['main', 'subscribe']);
