@@ -22,7 +22,7 @@ import { registroRoutes } from './routes/registro';
 import { ListReplies } from './routes/listReplies';
 import { rutasRoutes } from './routes/rutas';
 import { DatabaseProblem, openDatabase } from './store/databaseFile';
-import { isSqliteError } from './store/sqliteCode';
+import { isSqliteError, sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
@@ -201,8 +201,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const phoneDeps = {
     log: pushLog,
     forget: (pushAddress: string) => {
-      store.forgetPushAddress(pushAddress).catch(() => {
-        pushLog.warn('No se ha podido borrar una dirección de aviso caducada');
+      store.forgetPushAddress(pushAddress).catch((e: unknown) => {
+        pushLog.warn(`No se ha podido borrar una dirección de aviso caducada: ${sqliteCode(e)}`);
       });
     },
   };
