@@ -1,12 +1,15 @@
 // Every write of the store on a disk that is full: it either throws, or what it wrote is
-// there when the file is opened again, and the store goes on once there is room. The
-// disk is a small file system of its own, where the tests may mount one.
+// there when the file is opened again, and the store goes on once there is room (on a
+// small file system of its own, where the tests may mount one). The unread counts of a
+// file written before they were kept.
 
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from './migrations';
 import { SqliteStore } from './sqliteStore';
 import type { Store } from './store';
 
@@ -136,6 +139,45 @@ describe.skipIf(!mounted)('the store on a full disk', () => {
         (m) => m.text,
       );
       expect(texts.at(-1)).toBe('con sitio');
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('the unread counts of a file written before they were kept', () => {
+  it('are counted once from its messages, then kept with each message and read mark', async () => {
+    const path = join(dir, 'older.sqlite');
+    const db = new Database(path);
+    db.exec(MIGRATIONS[0] ?? '');
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL) STRICT');
+    db.exec('INSERT INTO schema_version (version) VALUES (1)');
+    db.exec(`
+      INSERT INTO users (phone, name, created_at) VALUES ('600000001', 'Médico', 0),
+        ('699000003', 'Paciente', 0);
+      INSERT INTO devices (device_id, push_address, platform, user_phone, first_seen, last_seen)
+        VALUES ('tel-d', 'relay-d', 'relay', '600000001', 0, 0),
+               ('tel-p', 'relay-p', 'relay', '699000003', 0, 0);
+      INSERT INTO messages (author, addressee, kind, title, text, sent_at, read_at) VALUES
+        ('699000003', '600000001', 'N', 't', 'leída', 0, 5),
+        ('699000003', '600000001', 'N', 't', 'sin leer 1', 0, NULL),
+        ('699000003', '600000001', 'N', 't', 'sin leer 2', 0, NULL),
+        ('600000001', '699000003', 'R', 't', 'respuesta', 0, NULL),
+        ('600000001', '', 'G', 't', 'aviso', 0, NULL);
+    `);
+    db.close();
+
+    const store = new SqliteStore(path);
+    const badge = async (phone: string) =>
+      (await store.pushTargets({ to: 'user', phone }))[0]?.unread;
+    try {
+      expect([await badge('600000001'), await badge('699000003')]).toEqual([2, 1]);
+      await store.addMessage({ ...question('otra'), author: '699000003' });
+      expect(await badge('600000001')).toBe(3);
+      await store.listMessages({ list: 'all' }, '600000001', 9);
+      expect([await badge('600000001'), await badge('699000003')]).toEqual([0, 1]);
+      const patients = await store.pushTargets({ to: 'patients', adminPhone: '600000001' });
+      expect(patients.map((d) => [d.deviceId, d.unread])).toEqual([['tel-p', 1]]);
     } finally {
       await store.close();
     }
