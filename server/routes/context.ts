@@ -24,8 +24,8 @@ export interface ServiceContext {
 /**
  * Refusal record: the reason is Spanish and meant to be shown to the person. The app
  * shows the `mensaje` of a MsgPush or SolAdminPush reply, so those two refuse with HTTP
- * 200 and this record; RegPush and SolMsgPush refuse with HTTP 400 (a thrown BadParam),
- * which the app meets as a failed request with its own text.
+ * 200 and this record; RegPush and SolMsgPush refuse with an HTTP error status (400
+ * for a thrown BadParam), which the app meets as a failed request with its own text.
  */
 export interface Refusal {
   respuesta: 'false';
