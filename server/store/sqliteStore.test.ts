@@ -4,26 +4,17 @@
 // file written before they were kept.
 
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './migrations';
+import { fillDisk, useSmallDisk } from '../testing/smallDisk';
 import { SqliteStore } from './sqliteStore';
 import type { Store } from './store';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-store-'));
-const disk = join(dir, 'disk');
-mkdirSync(disk);
-const mounted =
-  process.platform === 'linux' &&
-  process.getuid?.() === 0 &&
-  spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', disk]).status === 0;
-afterAll(() => {
-  if (mounted) spawnSync('umount', [disk]);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const PHONE = '699000001';
 const ADDRESS = 'relay-direccion-de-prueba';
@@ -95,25 +86,16 @@ const WRITES: Array<
   ],
 ];
 
-function fillDisk(path: string): void {
-  const fd = openSync(path, 'w');
-  try {
-    for (;;) writeSync(fd, Buffer.alloc(4096));
-  } catch (e) {
-    expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
-  } finally {
-    closeSync(fd);
-  }
-}
-
-describe.skipIf(!mounted)('the store on a full disk', () => {
-  it('keeps what it reported done, throws for the rest, and goes on with room', async () => {
-    const path = join(disk, 'corvena.sqlite');
+describe('the store on a full disk', () => {
+  const disk = useSmallDisk(1024 * 1024);
+  it('keeps what it reported done, throws for the rest, and goes on with room', async (ctx) => {
+    if (!disk.mounted) ctx.skip();
+    const path = join(disk.path, 'corvena.sqlite');
     let store = new SqliteStore(path);
     await store.linkUser({ ...device('tel-lleno', ADDRESS), phone: PHONE, name: 'Llena' });
     const id = (await store.addMessage(question('antes'))).id;
 
-    const filler = join(disk, 'relleno');
+    const filler = join(disk.path, 'relleno');
     fillDisk(filler);
     const done = new Map<string, boolean>();
     for (const [name, write] of WRITES) {
