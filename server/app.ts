@@ -20,10 +20,10 @@ import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
+import { ListReplies } from './routes/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
-import { ListReplies } from './routes/listReplies';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
 import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
@@ -35,6 +35,7 @@ import {
   openDatabase,
   prepareDatabaseFolder,
 } from './store/databaseFile';
+import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
@@ -253,8 +254,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const phoneDeps = {
     log: pushLog,
     forget: (pushAddress: string) => {
-      store.forgetPushAddress(pushAddress).catch(() => {
-        pushLog.warn('No se ha podido borrar una dirección de aviso caducada');
+      store.forgetPushAddress(pushAddress).catch((e: unknown) => {
+        pushLog.warn(`No se ha podido borrar una dirección de aviso caducada: ${sqliteCode(e)}`);
       });
     },
   };

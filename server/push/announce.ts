@@ -2,6 +2,7 @@
 // the doctor's devices, an answer to its patient's, a broadcast to every patient's.
 // A notification that reaches its device marks the message received.
 
+import { sqliteCode } from '../store/sqliteCode';
 import type { Audience, MessageRecord, Store, TargetDevice } from '../store/store';
 import type { Notification, PushLog, PushSender } from './sender';
 
@@ -35,9 +36,7 @@ export class Announcer {
       const text = notificationText(m.text);
       await Promise.all(targets.map((d) => this.notify(d, m, text)));
     } catch (e) {
-      this.log.warn(
-        `No se ha podido anunciar un mensaje: ${e instanceof Error ? e.name : 'error'}`,
-      );
+      this.log.warn(`No se ha podido anunciar un mensaje: ${sqliteCode(e)}`);
     }
   }
 
@@ -52,8 +51,8 @@ export class Announcer {
       badge: Math.max(1, device.unread),
     };
     await sender.send(device, note, () => {
-      this.store.markReceived(m.id, Date.now()).catch(() => {
-        this.log.warn('No se ha podido marcar un mensaje como recibido');
+      this.store.markReceived(m.id, Date.now()).catch((e: unknown) => {
+        this.log.warn(`No se ha podido marcar un mensaje como recibido: ${sqliteCode(e)}`);
       });
     });
   }

@@ -31,7 +31,12 @@ export interface ServiceContext {
   router: RouterSettings | undefined;
 }
 
-/** Refusal record: the reason is Spanish and meant to be shown to the person. */
+/**
+ * Refusal record: the reason is Spanish and meant to be shown to the person. The app
+ * shows the `mensaje` of a MsgPush or SolAdminPush reply, so those two refuse with HTTP
+ * 200 and this record; RegPush and SolMsgPush refuse with an HTTP error status (400
+ * for a thrown BadParam), which the app meets as a failed request with its own text.
+ */
 export interface Refusal {
   respuesta: 'false';
   mensaje: string;

@@ -149,6 +149,8 @@ describe('compressed list replies', () => {
     ['*;q=0', undefined],
     ['GZIP', 'gzip'],
     ['br;q=0,*;q=1', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
     ['', undefined],
   ])('reads Accept-Encoding "%s" as %s', (header, encoding) => {
     expect(acceptedEncoding(header)).toBe(encoding);

@@ -57,7 +57,7 @@ function compress(json: Buffer, encoding: Encoding): Promise<Buffer> {
     : gzipped(json, { level: 6 });
 }
 
-/** The best encoding the client accepts (brotli before gzip), from Accept-Encoding. */
+/** The encoding the client prefers (brotli on a tie), from Accept-Encoding. */
 export function acceptedEncoding(header: string | undefined): Encoding | undefined {
   if (header === undefined) return undefined;
   const weights = new Map<string, number>();
@@ -67,9 +67,10 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
     weights.set(name.trim(), q === undefined ? 1 : Number(q));
   }
   const weight = (name: Encoding): number => weights.get(name) ?? weights.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br <= 0 && gz <= 0) return undefined;
+  return br >= gz ? 'br' : 'gzip';
 }
 
 const entryKey = (query: MessageQuery, reader: string | undefined): string =>

@@ -13,7 +13,7 @@ import {
   readText,
   type Query,
 } from '../queryParams';
-import { isSqliteError } from '../store/sqliteCode';
+import { sqliteCode } from '../store/sqliteCode';
 import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -158,9 +158,8 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         sentAt: Date.now(),
       });
     } catch (e) {
-      if (!isSqliteError(e)) throw e;
       // Not on disk: refused, so that the app keeps the text, and announced to nobody.
-      request.log.error({ code: e.code }, 'mensaje no guardado');
+      request.log.error({ code: sqliteCode(e) }, 'mensaje no guardado');
       return reply.send(refusal(NOT_STORED));
     }
     // On disk now; the announcement goes on after the reply.

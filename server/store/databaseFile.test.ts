@@ -1,7 +1,6 @@
 // The database file at start: created for the service's account alone, and refused with
 // the reason when it cannot be used (damaged pages, a full disk).
 
-import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   closeSync,
@@ -19,6 +18,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startService, StartupError } from '../app';
 import { ADMIN, registerNumber, sendMessage, startLiveService } from '../testing/liveService';
+import { fillDisk, useSmallDisk } from '../testing/smallDisk';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-dbfile-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -96,27 +96,11 @@ describe('a database the service cannot use', () => {
   });
 });
 
-// A small file system of its own, full before the start: only where the tests may mount one.
-const tiny = join(dir, 'tiny');
-mkdirSync(tiny);
-const mounted =
-  process.platform === 'linux' &&
-  process.getuid?.() === 0 &&
-  spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=512k', 'tmpfs', tiny]).status === 0;
-afterAll(() => {
-  if (mounted) spawnSync('umount', [tiny]);
-});
-
-describe.skipIf(!mounted)('a full disk at start', () => {
-  it('stops the start, saying the disk is full', async () => {
-    const filler = openSync(join(tiny, 'relleno'), 'w');
-    try {
-      for (;;) writeSync(filler, Buffer.alloc(16 * 1024));
-    } catch (e) {
-      expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
-    } finally {
-      closeSync(filler);
-    }
-    await expect(start(join(tiny, 'corvena.sqlite'))).rejects.toThrow(/está lleno/);
+describe('a full disk at start', () => {
+  const disk = useSmallDisk(512 * 1024);
+  it('stops the start, saying the disk is full', async (ctx) => {
+    if (!disk.mounted) ctx.skip();
+    fillDisk(join(disk.path, 'relleno'));
+    await expect(start(join(disk.path, 'corvena.sqlite'))).rejects.toThrow(/está lleno/);
   });
 });

@@ -80,7 +80,7 @@ function prepareFolder(file: string, folder: string): void {
   }
 }
 
-/** Creates the file 0600 when missing, or narrows an older file (and its companions) to 0600. */
+/** Creates the file 0600 when missing; throws when an existing one cannot be written. */
 function prepareFile(file: string): void {
   if (!existsSync(file)) {
     try {
@@ -96,6 +96,10 @@ function prepareFile(file: string): void {
     if (!readOnly(e)) throw problem(file, `no se puede abrir el fichero (${errno(e)})`);
     throw problem(file, 'el fichero es de solo lectura para el servicio');
   }
+}
+
+/** Narrows a database written before (and its companions) to the service's account. */
+function narrowModes(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) {
     try {
       if (existsSync(path)) chmodSync(path, FILE_MODE);
@@ -132,9 +136,9 @@ export function prepareDatabaseFolder(dbPath: string): void {
 }
 
 /**
- * Opens the service's database for a start: checks, creates or narrows the folder and
- * the file, opens and migrates it after an integrity check of every page. Throws a
- * DatabaseProblem naming the cause.
+ * Opens the service's database for a start: checks (or creates) the folder and the
+ * file, opens and migrates it after an integrity check of every page, then narrows the
+ * modes of a file written before. Throws a DatabaseProblem naming the cause.
  */
 export function openDatabase(dbPath: string): SqliteStore {
   const file = resolve(dbPath);
@@ -142,9 +146,12 @@ export function openDatabase(dbPath: string): SqliteStore {
   prepareFolder(file, folder);
   prepareFile(file);
   checkRoom(file, folder);
+  let store: SqliteStore;
   try {
-    return new SqliteStore(file, { verify: true });
+    store = new SqliteStore(file, { verify: true });
   } catch (e) {
     throw problem(file, reasonOf(e));
   }
+  narrowModes(file);
+  return store;
 }

@@ -4,9 +4,14 @@
 
 import Database from 'better-sqlite3';
 
-/** The SQLite code of `e`, or its name when it is no SQLite failure. */
+/**
+ * The SQLite code of `e`; the system's code (such as "EIO") for a failed flush of the
+ * file; else the error's name.
+ */
 export function sqliteCode(e: unknown): string {
   if (e instanceof Database.SqliteError) return e.code;
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string') return code;
   return e instanceof Error ? e.name : 'error';
 }
 
