@@ -94,7 +94,12 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
 
   beforeAll(async () => {
     ({ context, page } = await openPhone(journey.browser, phone, `${journey.service.url}/`, {
-      beforeLoad: (p) => p.setDefaultTimeout(8000),
+      context: { permissions: ['geolocation'], geolocation: { latitude: 40.42, longitude: -3.71 } },
+      beforeLoad: async (p) => {
+        p.setDefaultTimeout(8000);
+        // No tile server is reachable from here; make that quick and certain.
+        await p.context().route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (r) => r.abort());
+      },
     }));
   });
   afterAll(() => context?.close());
@@ -134,6 +139,24 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
     const id = await frontId(page);
     await front(page, id);
     findings.push(...(await check(page, id)));
+  });
+
+  it('the map and the written route', async () => {
+    await chooseInMenu(page, 'Clinicas');
+    await page.locator('#clinicas').getByRole('heading', { name: 'Albarena' }).click();
+    await front(page, 'albarena');
+    await page.locator('#albarena').getByRole('button', { name: 'Como llegar' }).click();
+    await front(page, 'location');
+    await expect.poll(() => page.locator('#botoneria').isVisible(), SETTLE).toBe(true);
+    findings.push(...(await check(page, 'location')));
+    await page.locator('#dialogo').click();
+    await front(page, 'rutacoche');
+    await expect
+      .poll(() => page.locator('#rutaescritacoche').textContent(), SETTLE)
+      .toContain('Distancia total');
+    findings.push(...(await check(page, 'rutacoche')));
+    await page.locator('#navbar_home').click();
+    await front(page, 'main');
   });
 
   it('the conversation and its writing screen', async () => {
