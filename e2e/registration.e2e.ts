@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type OpenPhone, type Phone } from './browser';
+import { openPhone, type OpenPhone, type OpenPhoneOptions, type Phone } from './browser';
 import { register } from './registration';
 import { useJourney } from './service';
 
@@ -18,8 +18,8 @@ function reachable(page: Page): Promise<string[]> {
   );
 }
 
-async function firstStart(phone: Phone): Promise<OpenPhone> {
-  const opened = await openPhone(journey.browser, phone, `${journey.service.url}/`);
+async function firstStart(phone: Phone, options: OpenPhoneOptions = {}): Promise<OpenPhone> {
+  const opened = await openPhone(journey.browser, phone, `${journey.service.url}/`, options);
   await expect.poll(() => reachable(opened.page), SETTLE).toEqual(['subscribe']);
   return opened;
 }
@@ -49,7 +49,9 @@ describe.each<[Phone, string]>([
   });
 
   it('a pasted +34 number is understood; letters are refused with the titled alert', async () => {
-    const { page, context } = await firstStart(phone);
+    const { page, context } = await firstStart(phone, {
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    });
     await page.locator('#numtel').fill('hola-hola');
     expect(await page.locator('#numtel').inputValue()).toBe('');
     await page.locator('#enviarr').click();
@@ -57,7 +59,10 @@ describe.each<[Phone, string]>([
     await alert.getByText('Introduzca un número de movil correcto').waitFor();
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     expect(await reachable(page)).toEqual(['subscribe']);
-    await page.locator('#numtel').fill(`+34 ${prefix} 55 66 77`);
+    // Pasted as a person pastes it, through the clipboard.
+    await page.evaluate((n) => navigator.clipboard.writeText(n), `+34 ${prefix} 55 66 77`);
+    await page.locator('#numtel').focus();
+    await page.keyboard.press('ControlOrMeta+V');
     expect(await page.locator('#numtel').inputValue()).toBe(number('556677'));
     await page.locator('#enviarr').click();
     await expect.poll(() => entries(page, 'Consulte con su médico').count(), SETTLE).toBe(1);
