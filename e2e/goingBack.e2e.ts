@@ -5,20 +5,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type Phone } from './browser';
+import { onScreen as on, SETTLE as WAIT } from './screens';
 import { useJourney } from './service';
 
 const journey = useJourney();
-const WAIT = { timeout: 15000 };
-
-function reachable(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('.screen.screen-shown:not([inert])')].map((s) => s.id),
-  );
-}
-
-async function on(page: Page, id: string): Promise<void> {
-  await expect.poll(() => reachable(page), WAIT).toEqual([id]);
-}
 
 /** A phone that may tell its position, past its first registration screen, on the route. */
 async function onTheRoute(phone: Phone): Promise<Page> {

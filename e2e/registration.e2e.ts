@@ -6,17 +6,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type OpenPhone, type OpenPhoneOptions, type Phone } from './browser';
 import { register } from './registration';
+import { reachable, SETTLE } from './screens';
 import { useJourney } from './service';
 
 const journey = useJourney();
-const SETTLE = { timeout: 10000 };
-
-/** The screens a person can reach now. */
-function reachable(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('.screen.screen-shown:not([inert])')].map((s) => s.id),
-  );
-}
 
 async function firstStart(phone: Phone, options: OpenPhoneOptions = {}): Promise<OpenPhone> {
   const opened = await openPhone(journey.browser, phone, `${journey.service.url}/`, options);
