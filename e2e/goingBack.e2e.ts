@@ -57,11 +57,7 @@ describe('going back', () => {
     await on(page, 'clinicas');
     await back.click();
     await on(page, 'main');
-    // "Cancelar" showed main once more, so one more step is there; then nothing is behind
-    // main: no back button, and the app is still open.
-    expect(await back.isVisible()).toBe(true);
-    await back.click();
-    await on(page, 'main');
+    // Nothing behind main: no back button, and the app is still open.
     await expect.poll(() => back.isVisible(), WAIT).toBe(false);
     expect(await page.locator('ion-app').count()).toBe(1);
     await page.context().close();
