@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AxeResults, Result } from 'axe-core';
 import { openPhone, type Phone } from './browser';
+import { onScreen, SETTLE } from './screens';
 import { ADMIN_PHONE, useJourney } from './service';
 
 const journey = useJourney();
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const SETTLE = { timeout: 8000 };
 
 /** The screens reached through the menu and the contents' own links, in this order. */
 const WALK: ReadonlyArray<readonly [string, ...string[]]> = [
@@ -51,22 +51,6 @@ async function check(page: Page, screen: string): Promise<Finding[]> {
     }));
 }
 
-async function front(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('.screen.screen-shown:not([inert])')].map((s) => s.id),
-        ),
-      SETTLE,
-    )
-    .toEqual([id]);
-  // Slides over, nothing half drawn.
-  await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('.screen-leaving').length), SETTLE)
-    .toBe(0);
-}
-
 async function frontId(page: Page): Promise<string> {
   return page.evaluate(
     () => document.querySelector('.screen.screen-shown:not([inert])')?.id ?? 'none',
@@ -94,17 +78,22 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
 
   beforeAll(async () => {
     ({ context, page } = await openPhone(journey.browser, phone, `${journey.service.url}/`, {
-      beforeLoad: (p) => p.setDefaultTimeout(8000),
+      context: { permissions: ['geolocation'], geolocation: { latitude: 40.42, longitude: -3.71 } },
+      beforeLoad: async (p) => {
+        p.setDefaultTimeout(8000);
+        // No tile server is reachable from here; make that quick and certain.
+        await p.context().route(/^https?:\/\/[^/]*tile\.openstreetmap\.org\//, (r) => r.abort());
+      },
     }));
   });
   afterAll(() => context?.close());
 
   it('the registration screen of a first start, and main behind it', async () => {
-    await front(page, 'subscribe');
+    await onScreen(page, 'subscribe');
     findings.push(...(await check(page, 'subscribe')));
     await page.locator('#numtel').fill(numtel);
     await page.locator('#enviarr').click();
-    await front(page, 'main');
+    await onScreen(page, 'main');
     const consult = page.locator('#main').getByRole('button', { name: 'Consulte con su médico' });
     await expect.poll(() => consult.count(), SETTLE).toBe(1);
     findings.push(...(await check(page, 'main')));
@@ -117,7 +106,7 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
       .toBe(true);
     findings.push(...(await check(page, 'navegar')));
     await page.keyboard.press('Escape');
-    await front(page, 'main');
+    await onScreen(page, 'main');
   });
 
   it.each(WALK.map((w) => [w.join(' › '), w] as const))('%s', async (_name, steps) => {
@@ -132,31 +121,49 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
         .click();
     }
     const id = await frontId(page);
-    await front(page, id);
+    await onScreen(page, id);
     findings.push(...(await check(page, id)));
+  });
+
+  it('the map and the written route', async () => {
+    await chooseInMenu(page, 'Clinicas');
+    await page.locator('#clinicas').getByRole('heading', { name: 'Albarena' }).click();
+    await onScreen(page, 'albarena');
+    await page.locator('#albarena').getByRole('button', { name: 'Como llegar' }).click();
+    await onScreen(page, 'location');
+    await expect.poll(() => page.locator('#botoneria').isVisible(), SETTLE).toBe(true);
+    findings.push(...(await check(page, 'location')));
+    await page.locator('#dialogo').click();
+    await onScreen(page, 'rutacoche');
+    await expect
+      .poll(() => page.locator('#rutaescritacoche').textContent(), SETTLE)
+      .toContain('Distancia total');
+    findings.push(...(await check(page, 'rutacoche')));
+    await page.locator('#navbar_home').click();
+    await onScreen(page, 'main');
   });
 
   it('the conversation and its writing screen', async () => {
     await chooseInMenu(page, 'Inicio');
     await page.locator('#main').getByRole('button', { name: 'Consulte con su médico' }).click();
-    await front(page, 'consulta');
+    await onScreen(page, 'consulta');
     findings.push(...(await check(page, 'consulta')));
     if (phone === 'android') {
       await page.locator('#enviarpx').click();
-      await front(page, 'pregunta');
+      await onScreen(page, 'pregunta');
       findings.push(...(await check(page, 'pregunta')));
       await page.locator('#mensaje').fill('¿Puedo hacer deporte después del tratamiento?');
       await page.locator('#enviar').click();
-      await front(page, 'consulta');
+      await onScreen(page, 'consulta');
       await expect.poll(() => page.locator('#listmens li').count(), SETTLE).toBeGreaterThan(0);
       findings.push(...(await check(page, 'consulta')));
     } else {
       await chooseInMenu(page, 'Inicio');
       await page.getByRole('button', { name: 'Envio de mensajes a todos los clientes' }).click();
-      await front(page, 'mensajest');
+      await onScreen(page, 'mensajest');
       findings.push(...(await check(page, 'mensajest')));
       await page.locator('#enviarpxx').click();
-      await front(page, 'mensajetodos');
+      await onScreen(page, 'mensajetodos');
       findings.push(...(await check(page, 'mensajetodos')));
     }
   });

@@ -133,6 +133,27 @@ describe('fetching the lists', () => {
     expect(t.fake.screens.busy).toBeNull();
   });
 
+  it('the empty lists say what to do: how to register, how to write, what will come', async () => {
+    await started(() => ({ body: [] }));
+    const lines = () => t.fake.screens.emptyLines;
+    // Until a reply says otherwise, nobody is registered.
+    expect(lines()).toEqual({
+      listmens:
+        'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si no aparece, compruebe su conexión a Internet y abra de nuevo la aplicación.',
+      'main-content-listt':
+        'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.',
+    });
+    await t.run(() => buscarmensajes(t.app));
+    expect(lines()['listmens']).toBe(
+      'Todavía no hay mensajes. Para escribir a su médico, pulse «Mensaje» en la parte de abajo.',
+    );
+    t.app.estado.chosenUsername = '600000001';
+    await t.run(() => buscarmensajes(t.app));
+    expect(lines()['listmens']).toBe(
+      'Todavía no hay mensajes de los pacientes. Cuando un paciente le escriba, su mensaje aparecerá aquí.',
+    );
+  });
+
   it('a patient asks "N" and keeps the Mensaje tab', async () => {
     await started(() => ({ body: [] }));
     await t.run(() => buscarmensajes(t.app));

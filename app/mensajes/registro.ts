@@ -75,7 +75,8 @@ export function putAwayRegistration(app: App): void {
 /** Tap on "Cancelar" (`cancelarr`). */
 export function cancelar(app: App): void {
   if (app.estado.primera === true) {
-    appendEntry(app, 'regist');
+    // One entry: a refused number may have left it already.
+    keepRegistEntry(app);
     app.estado.primera = false;
   }
   app.nav.hide('subscribe');

@@ -3,6 +3,9 @@ import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { onDeviceReady, pageReady } from '../shell/startup';
 import type { ApnsNotification, GcmEvent } from '../platform/ports';
+import { RelayPushService, type RelayWindow } from '../platform/browser/push/relayPush';
+import { CapacitorPushService } from '../platform/capacitor/capacitorPush';
+import { fakePlugins } from '../platform/capacitor/testing/fakePlugins';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -111,6 +114,42 @@ describe('push registration', () => {
         kind: 'plain',
         message: 'Existe un error en esta página.\n\nDescripción del error: sin servicio\n\n',
       },
+    ]);
+    expect(t.app.estado.isRegister).toBe(false);
+  });
+
+  it.each([
+    [
+      'the browser relay without EventSource',
+      () =>
+        new RelayPushService(
+          // A browser without EventSource, as old ones are.
+          {
+            document: { addEventListener: () => undefined, visibilityState: 'visible' },
+            navigator: {},
+            focus: () => undefined,
+          } as unknown as RelayWindow,
+          'http://127.0.0.1:9',
+          { uuid: 'tab', platform: 'browser' },
+          { Notification: null },
+        ),
+      'Este navegador no puede recibir los avisos de la consulta.',
+    ],
+    [
+      'a phone shell without the push plugin',
+      () => {
+        const f = fakePlugins();
+        f.push.available = false;
+        return new CapacitorPushService(f.plugins);
+      },
+      'Este teléfono no puede recibir los avisos de la consulta.',
+    ],
+  ])('%s reaches the start-error alert', async (_n, push, reason) => {
+    t = await testApp(() => ({ body: {} }), { platform: { push: push() } });
+    await t.run(() => pageReady(t.app));
+    await t.run(() => onDeviceReady(t.app));
+    expect(t.fake.dialogs.shown.map((d) => d.message)).toEqual([
+      `Existe un error en esta página.\n\nDescripción del error: ${reason}\n\n`,
     ]);
     expect(t.app.estado.isRegister).toBe(false);
   });

@@ -32,7 +32,9 @@ export class Navigator {
   }
 
   show(id: ScreenId): void {
-    this.history.push(id);
+    // Showing the screen in front again ("Cancelar" or "Inicio" on main) adds no step: a
+    // step back to the same screen would show nothing, and the back button would stay.
+    if (this.current() !== id) this.history.push(id);
     this.enter(id, this.history.length === 1 ? 'none' : 'slide');
   }
 

@@ -67,6 +67,15 @@ describe('entries of main', () => {
 });
 
 describe('screen stack and load hook', () => {
+  it('showing the screen in front again adds no step', async () => {
+    await ready();
+    t.app.nav.show('af');
+    t.app.nav.show('af');
+    t.app.nav.show('main');
+    t.app.nav.show('main');
+    expect(t.app.nav.stack()).toEqual(['main', 'af', 'main']);
+  });
+
   it('keeps repeated screens in history; back puts away what was brought up, then steps back', async () => {
     await ready();
     for (const id of ['af', 'nosotros', 'af'] as const) t.app.nav.show(id);

@@ -25,13 +25,13 @@ function actions(): UiActions & { calls: string[] } {
 let screens: BrowserScreens;
 let ui: ReturnType<typeof actions>;
 
-beforeEach(() => {
+function build(mode: 'md' | 'ios'): void {
   document.body.replaceChildren();
   window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as never;
   screens = new BrowserScreens({
     doc: document,
     win: window,
-    mode: 'md',
+    mode,
     content: {
       render: renderBlocks,
       screens: {
@@ -45,7 +45,9 @@ beforeEach(() => {
   screens.mount(document.body);
   ui = actions();
   screens.setActions(ui);
-});
+}
+
+beforeEach(() => build('md'));
 
 const el = (id: string) => {
   const found = document.getElementById(id);
@@ -258,6 +260,38 @@ describe('the bottom bars', () => {
   });
 });
 
+describe('the header', () => {
+  it('the menu button names the menu it controls and says whether it is open', () => {
+    const button = el('menubadge');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    el('navegar').dispatchEvent(new CustomEvent('ionWillOpen'));
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    el('navegar').dispatchEvent(new CustomEvent('ionDidClose'));
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('the Material look has no back button; the back key is the way back', () => {
+    screens.setBackAvailable(true);
+    expect(document.querySelector('ion-back-button')).toBeNull();
+  });
+
+  it('in the iOS look "Atrás" shows while a step back is possible, and a tap asks for it', () => {
+    build('ios');
+    const back = el('atras');
+    expect([back.tagName, back.getAttribute('text'), back.hidden]).toEqual([
+      'ION-BACK-BUTTON',
+      'Atrás',
+      true,
+    ]);
+    screens.setBackAvailable(true);
+    expect(back.hidden).toBe(false);
+    click('atras');
+    expect(ui.calls).toEqual(['back']);
+    screens.setBackAvailable(false);
+    expect(back.hidden).toBe(true);
+  });
+});
+
 describe('the side menu', () => {
   const entries = MENU.filter((r) => r.kind === 'entry');
 
@@ -392,6 +426,40 @@ describe('the conversation', () => {
     screens.setBubbles([]);
     expect(el('listmens').children).toHaveLength(0);
   });
+});
+
+describe('empty lists', () => {
+  it.each(['listmens', 'main-content-listt'] as const)(
+    '%s says what it was told while it holds nothing',
+    (list) => {
+      const line = el(`${list}-vacia`);
+      expect(line.hidden).toBe(true);
+      screens.setEmptyLine(list, 'Todavía no hay mensajes.');
+      expect([line.hidden, line.textContent]).toEqual([false, 'Todavía no hay mensajes.']);
+      const fill = (n: number) =>
+        list === 'listmens'
+          ? screens.setBubbles(
+              Array.from({ length: n }, () => ({
+                style: 'bubble' as const,
+                heading: 'h',
+                body: [],
+                lastLine: { kind: 'fecha' as const, fecha: 'f' },
+                tap: null,
+              })),
+            )
+          : screens.setItems(
+              list,
+              Array.from({ length: n }, () => ({ heading: 'h', body: [], fecha: 'f' })),
+            );
+      fill(2);
+      expect(line.hidden).toBe(true);
+      // A new line for a list that holds items waits until it is empty again.
+      screens.setEmptyLine(list, 'Otra línea.');
+      expect(line.hidden).toBe(true);
+      fill(0);
+      expect([line.hidden, line.textContent]).toEqual([false, 'Otra línea.']);
+    },
+  );
 });
 
 describe('lists, paragraphs and text boxes', () => {

@@ -120,8 +120,11 @@ export class BrowserScreens implements Screens {
         doc,
         'ion-toolbar',
         {},
-        h(doc, 'ion-buttons', { slot: 'start' }, this.backButton, this.menu.button),
+        // In the iOS look the back button takes the left, as iPhone apps have it, and
+        // the menu button moves to the right so that the title keeps its room.
+        h(doc, 'ion-buttons', { slot: 'start' }, this.backButton ?? this.menu.button),
         h(doc, 'ion-title', {}, this.title),
+        this.backButton && h(doc, 'ion-buttons', { slot: 'end' }, this.menu.button),
       ),
     );
     this.root.append(

@@ -2,7 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserLifecycle } from './lifecycle';
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until `log` holds `n` entries: each moment comes in a later turn of its own. */
+async function until(log: string[], n: number): Promise<void> {
+  while (log.length < n) await new Promise((resolve) => setTimeout(resolve, 1));
+}
 
 function lifecycle(escapeTaken = () => false) {
   const log: string[] = [];
@@ -17,11 +20,12 @@ describe('the browser lifecycle', () => {
     lc.onDeviceReady(() => log.push('device'));
     lc.onPageReady(() => log.push('page'));
     expect(log).toEqual([]);
-    await turn();
+    await until(log, 2);
     expect(log).toEqual(['page', 'device']);
     // A late subscriber still hears a moment that has passed, once.
     lc.onPageReady(() => log.push('late page'));
-    await turn();
+    await until(log, 3);
+    await new Promise((resolve) => setTimeout(resolve, 5));
     expect(log).toEqual(['page', 'device', 'late page']);
     lc.stop();
   });

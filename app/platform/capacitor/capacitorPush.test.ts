@@ -229,6 +229,18 @@ describe('notifications through the plugin, APNs-style (iOS)', () => {
   });
 });
 
+describe('when the shell has no push plugin', () => {
+  it('push cannot start: the handle is refused with a reason, and nothing is asked of it', () => {
+    const f = fakePlugins();
+    f.push.available = false;
+    const service = new CapacitorPushService(f.plugins);
+    expect(() => service.handle()).toThrow(
+      'Este teléfono no puede recibir los avisos de la consulta.',
+    );
+    expect(f.log.filter((l) => l.startsWith('push.'))).toEqual([]);
+  });
+});
+
 describe('when the plugin cannot listen', () => {
   it('the registration fails and the next one tries to listen again', async () => {
     let refuse = true;

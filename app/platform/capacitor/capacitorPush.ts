@@ -26,18 +26,24 @@ type Registration =
   | { kind: 'apns'; options: ApnsOptions; token: (t: string) => void; error: (e: unknown) => void };
 
 export interface PushPlugins {
+  pushAvailable(): boolean;
   push: PushPort;
   app: AppPort;
 }
 
+/** Why push cannot start here; the app shows it in its start-error alert. */
+const NO_PUSH = 'Este teléfono no puede recibir los avisos de la consulta.';
+
 export class CapacitorPushService implements PushService {
   private readonly pushHandle: CapacitorPushHandle;
 
-  constructor(plugins: PushPlugins) {
+  constructor(private readonly plugins: PushPlugins) {
     this.pushHandle = new CapacitorPushHandle(plugins);
   }
 
+  /** Throws when the shell was built without the push plugin. */
   handle(): PushHandle {
+    if (!this.plugins.pushAvailable()) throw new Error(NO_PUSH);
     return this.pushHandle;
   }
 }

@@ -72,6 +72,8 @@ export interface PushPort {
 }
 
 export interface CapacitorPlugins {
+  /** Whether this shell was built with the push plugin. */
+  pushAvailable(): boolean;
   device: DevicePort;
   network: NetworkPort;
   app: AppPort;
@@ -83,7 +85,8 @@ export interface CapacitorPlugins {
 
 /** The real plugins, loaded only inside the phone shells so the browser build never pays. */
 export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
-  const [device, network, app, dialog, geolocation, browser, push] = await Promise.all([
+  const [core, device, network, app, dialog, geolocation, browser, push] = await Promise.all([
+    import('@capacitor/core'),
     import('@capacitor/device'),
     import('@capacitor/network'),
     import('@capacitor/app'),
@@ -93,6 +96,7 @@ export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
     import('@capacitor/push-notifications'),
   ]);
   return {
+    pushAvailable: () => core.Capacitor.isPluginAvailable('PushNotifications'),
     device: device.Device,
     network: network.Network,
     app: app.App,

@@ -64,6 +64,7 @@ export interface FakePlugins {
   positions: Pending<Record<string, unknown>, { coords: { latitude: number; longitude: number } }>;
   browserRefusal: Error | null;
   push: Events & {
+    available: boolean;
     permission: PermissionState;
     registerRefusal: Error | null;
     unregistered: number;
@@ -74,6 +75,7 @@ export function fakePlugins(): FakePlugins {
   const log: string[] = [];
   const appEvents = Object.assign(new Events('app', log), { exitRefusal: null as Error | null });
   const pushEvents = Object.assign(new Events('push', log), {
+    available: true,
     permission: 'granted' as PermissionState,
     registerRefusal: null as Error | null,
     unregistered: 0,
@@ -94,6 +96,7 @@ export function fakePlugins(): FakePlugins {
     browserRefusal: null,
     push: pushEvents,
     plugins: {
+      pushAvailable: () => pushEvents.available,
       device: {
         getId: async () => ({ identifier: f.device.identifier }),
         getInfo: async () => ({ platform: f.device.platform, osVersion: f.device.osVersion }),

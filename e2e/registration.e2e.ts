@@ -1,0 +1,124 @@
+// Registering as a new patient would, in both looks, against the real service: the number
+// box that keeps only the number, a number another phone holds, registering offline, and
+// the back key on the registration screen of a first start.
+
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type OpenPhone, type OpenPhoneOptions, type Phone } from './browser';
+import { register } from './registration';
+import { reachable, SETTLE } from './screens';
+import { useJourney } from './service';
+
+const journey = useJourney();
+
+async function firstStart(phone: Phone, options: OpenPhoneOptions = {}): Promise<OpenPhone> {
+  const opened = await openPhone(journey.browser, phone, `${journey.service.url}/`, options);
+  await expect.poll(() => reachable(opened.page), SETTLE).toEqual(['subscribe']);
+  return opened;
+}
+
+const entries = (page: Page, label: string) =>
+  page.locator('#main').getByRole('button', { name: label, exact: true });
+
+describe.each<[Phone, string]>([
+  ['android', '611'],
+  ['iphone', '622'],
+])('registering on an %s phone', (phone, prefix) => {
+  const number = (rest: string) => `${prefix}${rest}`;
+
+  it('a number typed with spaces registers its nine digits', async () => {
+    const { page, context } = await firstStart(phone);
+    await page.locator('#numtel').pressSequentially(`${prefix} 22 33 44`);
+    expect(await page.locator('#numtel').inputValue()).toBe(number('223344'));
+    // A tenth digit is refused, as a full box does.
+    await page.locator('#numtel').press('5');
+    expect(await page.locator('#numtel').inputValue()).toBe(number('223344'));
+    await page.locator('#enviarr').click();
+    await expect.poll(() => entries(page, 'Consulte con su médico').count(), SETTLE).toBe(1);
+    expect(await journey.service.store.findUser(number('223344'))).toMatchObject({
+      phone: number('223344'),
+    });
+    await context.close();
+  });
+
+  it('a pasted +34 number is understood; letters are refused with the titled alert', async () => {
+    const { page, context } = await firstStart(phone, {
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    });
+    await page.locator('#numtel').fill('hola-hola');
+    expect(await page.locator('#numtel').inputValue()).toBe('');
+    await page.locator('#enviarr').click();
+    const alert = page.getByRole('alertdialog', { name: 'Registro' });
+    await alert.getByText('Introduzca un número de movil correcto').waitFor();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    expect(await reachable(page)).toEqual(['subscribe']);
+    // Pasted as a person pastes it, through the clipboard.
+    await page.evaluate((n) => navigator.clipboard.writeText(n), `+34 ${prefix} 55 66 77`);
+    await page.locator('#numtel').focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    expect(await page.locator('#numtel').inputValue()).toBe(number('556677'));
+    await page.locator('#enviarr').click();
+    await expect.poll(() => entries(page, 'Consulte con su médico').count(), SETTLE).toBe(1);
+    await context.close();
+  });
+
+  it('a number another phone holds is told, and the screen comes back with it typed', async () => {
+    const holder = await firstStart(phone);
+    await register(holder.page, number('889900'), 'Ana');
+    const { page, context } = await firstStart(phone);
+    await page.locator('#numtel').fill(number('889900'));
+    await page.locator('#enviarr').click();
+    const alert = page.getByRole('alertdialog', { name: 'Registro' });
+    await alert
+      .getByText(
+        'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.',
+      )
+      .waitFor();
+    await expect.poll(() => page.locator('#subscribe').isVisible(), SETTLE).toBe(true);
+    expect(await page.locator('#numtel').inputValue()).toBe(number('889900'));
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    expect(await entries(page, 'Consulte con su médico').count()).toBe(0);
+    // "Cancelar" leaves the way back to the screen.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['main']);
+    expect(await entries(page, 'Registro consulta con tu médico').count()).toBe(1);
+    await Promise.all([holder.context.close(), context.close()]);
+  });
+
+  it('offline, the failed registration leaves the registration entry on main', async () => {
+    const { page, context, alerts } = await firstStart(phone);
+    await context.setOffline(true);
+    await page.locator('#numtel').fill(number('123123'));
+    await page.locator('#enviarr').click();
+    await expect.poll(() => alerts, SETTLE).toEqual(['no ha podido registrarse.']);
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['main']);
+    const entry = entries(page, 'Registro consulta con tu médico');
+    await expect.poll(() => entry.count(), SETTLE).toBe(1);
+    await context.setOffline(false);
+    await entry.click();
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['subscribe']);
+    expect(await page.locator('#numtel').inputValue()).toBe(number('123123'));
+    await context.close();
+  });
+
+  it('the back key on the first registration screen shows main, and the app stays open', async () => {
+    const { page, context } = await firstStart(phone);
+    // Escape typed in the number box is the box's.
+    await page.locator('#numtel').press('Escape');
+    expect(await reachable(page)).toEqual(['subscribe']);
+    const back = page.getByRole('button', { name: 'Atrás' });
+    if (phone === 'iphone') {
+      // iPhones have no back key: the header's back button does what it does.
+      await expect.poll(() => back.isVisible(), SETTLE).toBe(true);
+      await back.click();
+    } else {
+      expect(await back.count()).toBe(0);
+      await page.goBack();
+    }
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['main']);
+    expect(await page.locator('ion-app').count()).toBe(1);
+    expect(await entries(page, 'Registro consulta con tu médico').count()).toBe(1);
+    if (phone === 'iphone') expect(await back.isVisible()).toBe(false);
+    await context.close();
+  });
+});
