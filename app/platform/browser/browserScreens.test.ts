@@ -24,7 +24,7 @@ function actions(): UiActions & { calls: string[] } {
 let screens: BrowserScreens;
 let ui: ReturnType<typeof actions>;
 
-beforeEach(() => {
+beforeEach(async () => {
   document.body.replaceChildren();
   window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as never;
   screens = new BrowserScreens({
@@ -44,6 +44,8 @@ beforeEach(() => {
   screens.mount(document.body);
   ui = actions();
   screens.setActions(ui);
+  // The side menu and the screens the app fills come into the page after the first paint.
+  await vi.waitFor(() => expect(document.getElementById('navegar')).not.toBeNull());
 });
 
 const el = (id: string) => {
@@ -118,6 +120,35 @@ describe('the screens exist once each, with the controls the app names', () => {
     expect(el('nosotros').querySelector('b')).toBeNull();
     expect(el('main_info').textContent).toContain('Bienvenido <script>x</script>');
     expect(el('main').querySelector('script')).toBeNull();
+  });
+});
+
+describe('what goes into the page before the first paint', () => {
+  it('only the frame and main; the ids of the rest can be bound and filled, and come later', async () => {
+    document.body.replaceChildren();
+    const fresh = new BrowserScreens({
+      doc: document,
+      win: window,
+      mode: 'md',
+      content: { render: renderBlocks, screens: {}, welcome: '' },
+    });
+    fresh.mount(document.body);
+    fresh.setActions(actions());
+    expect(document.getElementById('navegar')).toBeNull();
+    expect(document.getElementById('numtel')).toBeNull();
+    expect(document.getElementById('main-entries')).not.toBeNull();
+    const tapped = vi.fn();
+    fresh.bindTap('enviarr', tapped);
+    fresh.setText('numtel', '600111222');
+    fresh.setBubbles([bubble({ heading: 'antes' })]);
+    // A screen brought up before then is put in at once.
+    fresh.bringUp('pregunta');
+    expect(document.getElementById('mensaje')).not.toBeNull();
+    await vi.waitFor(() => expect(document.getElementById('navegar')).not.toBeNull());
+    expect((el('numtel') as HTMLInputElement).value).toBe('600111222');
+    expect(el('listmens').textContent).toContain('antes');
+    click('enviarr');
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 });
 
