@@ -31,42 +31,46 @@ async function loadSettings(): Promise<Settings> {
 }
 
 async function main(): Promise<void> {
-  const settings = await loadSettings();
+  // The screens are built while the settings are on their way: they need none of them.
+  const settingsLoaded = loadSettings();
   const shellOptions = {
     doc: document,
     win: window,
     mode: chooseMode(navigator.userAgent, navigator.maxTouchPoints),
   };
-  const map = new OlMapView(document, settings.tileUrl);
-  let platform: Platform;
-  let startPhone: (() => void) | undefined;
   if (inPhoneShell()) {
     // Loaded only inside the phone shells, so the browser build does not carry the plugins.
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitorPlatform');
     const phone = await createCapacitorPlatform();
-    // The phone shell has its own back key and page ready: only the screens are the DOM's.
     // The look follows the system the device reports, not the web view's text.
     const mode = modeOfPlatform(phone.device.platform);
-    platform = { ...phone, screens: createBrowserScreens({ ...shellOptions, mode }), map };
-    startPhone = () => phone.lifecycle.start();
+    const screens = createBrowserScreens({ ...shellOptions, mode });
+    const settings = await settingsLoaded;
+    // The phone shell has its own back key and page ready: only the screens are the DOM's.
+    start({ ...phone, screens, map: new OlMapView(document, settings.tileUrl) }, settings);
+    phone.lifecycle.start();
   } else {
     const shell = createBrowserShell({
       ...shellOptions,
       mode: demoLook(location.search) ?? shellOptions.mode,
     });
+    const settings = await settingsLoaded;
     const serviceBase = `${settings.serviceScheme}://${settings.serviceHost || location.host}`;
-    platform = {
+    const platform: Platform = {
       ...shell,
-      map,
+      map: new OlMapView(document, settings.tileUrl),
       http: new FetchTransport(),
       push: new RelayPushService(window, serviceBase, shell.device),
       sound: new BrowserSound(window),
       geolocation: new BrowserGeolocation(),
     };
+    start(platform, settings);
   }
+}
+
+function start(platform: Platform, settings: Settings): void {
   const app = createApp({ platform, settings, pageHost: location.host });
   startApp(app, { bindDirections, crearmapa });
-  startPhone?.();
 }
 
 void main();

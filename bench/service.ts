@@ -1,23 +1,30 @@
 // The practice service under load, in a child process of its own so that its resident
-// memory is its own: `MsgPush` writes (10,000 questions from twenty patients, each with
-// its device key), then `SolMsgPush` "A" over those 10,000 stored messages; against the
-// same framework answering the very same bodies as fixed JSON. Loopback only, bounded
-// in requests and in time.
+// memory is its own, on data like a practice's after half a year: 10,000 messages over
+// six months from 200 patients, a quarter of them the doctor's answers, every device with
+// a push address (so each write is announced and its badge counted) and the doctor with
+// 10,000 unread questions. `MsgPush` questions for a fixed time, then `SolMsgPush` "A"
+// over those 10,000 messages for a fixed time; against the same framework answering the
+// very same bodies as fixed JSON for the same time. Loopback only, bounded in time.
 
-import { writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { APLIC } from '../app/service/client';
 import { buildQuery } from '../app/service/queryString';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
-import { questionPairs, registerPatient, type Patient } from '../test/sends';
+import { getReply } from '../server/testing/liveService';
+import { SqliteStore } from '../server/store/sqliteStore';
+import { questionPairs, type Patient } from '../test/sends';
+import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
 
-const PATIENTS = 20;
 export const STORED = 10_000;
 const CONNECTIONS = 10;
-const LIST_SECONDS = 10;
+/** Each load phase runs this long, ours and the baseline alike. */
+const SECONDS = 10;
+const DAY_MS = 86_400_000;
+const HISTORY_DAYS = 182;
 /** No phase may run longer than this, whatever the service does. */
 const PHASE_LIMIT_MS = 120_000;
 type Options = autocannon.Options;
@@ -66,7 +73,14 @@ function phaseRows(name: string, ours: Phase, base: Phase): Row[] {
   const o = ours.result;
   const b = base.result;
   return [
-    row('service', `${name}: requests per second`, o.requests.average, b.requests.average, 'req/s'),
+    row(
+      'service',
+      `${name}: requests per second`,
+      o.requests.total / (o.duration || SECONDS),
+      b.requests.total / (b.duration || SECONDS),
+      'req/s',
+      `${SECONDS} s each; baseline: fixed JSON of the same bodies, same framework`,
+    ),
     row('service', `${name}: p99 latency`, o.latency.p99, b.latency.p99, 'ms'),
     row(
       'service',
@@ -88,30 +102,90 @@ function phaseRows(name: string, ours: Phase, base: Phase): Row[] {
   ];
 }
 
+/** A device that reports a push address (an Android token) and registers `phone`. */
+async function registerDevice(base: string, phone: string, device: string): Promise<Patient> {
+  const pairs: Array<[string, string]> = [
+    ['uuid', phone],
+    ['idKey', `fcm-${device}-${'x'.repeat(140)}`],
+    ['so', 'android 14'],
+    ['imei', device],
+    ['aplic', APLIC],
+    ['nombre', 'Paciente'],
+  ];
+  const r = await getReply(`${base}/Brezalia/api/RegPush/?${buildQuery(pairs)}`);
+  const clave = (r.body as { clave?: unknown } | null)?.clave;
+  if (typeof clave !== 'string') throw new Error(`no device key: ${JSON.stringify(r.body)}`);
+  return { phone, clave };
+}
+
+/**
+ * Half a year of messages, oldest first: the patients' questions unread by the doctor,
+ * the doctor's answers. Written through the store while no service has the file open.
+ */
+async function seed(db: string): Promise<void> {
+  const store = new SqliteStore(db, { mustExist: true });
+  try {
+    const start = Date.now() - HISTORY_DAYS * DAY_MS;
+    const step = (HISTORY_DAYS * DAY_MS) / STORED;
+    for (const [i, m] of makeMessages(STORED).entries()) {
+      const answer = m.uuid === ADMIN;
+      await store.addMessage({
+        author: answer ? ADMIN : m.uuid,
+        addressee: answer ? m.uuidfin : ADMIN,
+        kind: answer ? 'R' : 'N',
+        title: m.titulo,
+        text: m.mensaje,
+        sentAt: Math.round(start + i * step),
+      });
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+function copyDb(from: string, to: string): void {
+  for (const suffix of ['', '-wal']) {
+    if (existsSync(from + suffix)) copyFileSync(from + suffix, to + suffix);
+  }
+}
+
 export async function benchService(
   dir: string,
   progress: (s: string) => void,
 ): Promise<{ rows: Row[]; checks: Check[] }> {
-  const service = await startChildService({
-    env: {
-      CORVENA_DB: join(dir, 'load.sqlite'),
-      CORVENA_ADMIN_PHONE: ADMIN,
-      CORVENA_KEY_CHECK: 'on',
-    },
+  const loadDb = join(dir, 'load.sqlite');
+  const listDb = join(dir, 'list.sqlite');
+  const env = (db: string) => ({
+    CORVENA_DB: db,
+    CORVENA_ADMIN_PHONE: ADMIN,
+    CORVENA_KEY_CHECK: 'on',
   });
-  let fixed: ChildService | undefined;
+  const started: ChildService[] = [];
+  const start = async (options: Parameters<typeof startChildService>[0]) => {
+    const child = await startChildService(options);
+    started.push(child);
+    return child;
+  };
   try {
-    const adminKey = (await registerPatient(service.url, ADMIN, 'bench-doctor')).clave;
+    progress(`service: devices with push addresses, ${STORED} messages over six months`);
+    const registrar = await start({ env: env(loadDb) });
+    const admin = await registerDevice(registrar.url, ADMIN, 'bench-doctor');
+    const phones = new Set(
+      makeMessages(STORED).map((m) => (m.uuid === ADMIN ? m.uuidfin : m.uuid)),
+    );
     const patients: Patient[] = [];
-    for (let i = 0; i < PATIENTS; i++) {
-      const phone = `6${String(20_000_000 + i).padStart(8, '0')}`;
-      patients.push(await registerPatient(service.url, phone, `bench-${i}`));
+    for (const phone of phones) {
+      patients.push(await registerDevice(registrar.url, phone, `bench-${patients.length}`));
     }
+    await registrar.kill('SIGTERM');
+    await seed(loadDb);
+    copyDb(loadDb, listDb);
 
+    const service = await start({ env: env(loadDb) });
     let sent = 0;
     const sendRequest = (): { method: string; path: string; headers: Record<string, string> } => {
       const n = sent++;
-      const p = patients[n % PATIENTS] ?? patients[0];
+      const p = patients[n % patients.length] ?? patients[0];
       if (!p) throw new Error('no patients');
       const query = buildQuery(
         questionPairs(
@@ -125,52 +199,56 @@ export async function benchService(
         headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
       };
     };
-
     // The first write by hand, for the body the baseline answers with.
     const first = sendRequest();
     const ackBody = await (
       await fetch(`${service.url}${first.path}`, { headers: first.headers })
     ).text();
-    progress(`service: ${STORED} MsgPush writes`);
+    progress(`service: MsgPush writes for ${SECONDS} s (the doctor has ${STORED} unread)`);
     const writes = await load(service, {
       url: service.url,
-      amount: STORED - 1,
+      duration: SECONDS,
       requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
     });
-
     const listPath = `/Brezalia/api/SolMsgPush/?${buildQuery([
       ['uuid', ADMIN],
       ['aplic', APLIC],
       ['tipo', 'A'],
     ])}`;
-    const listed = await fetch(`${service.url}${listPath}`, {
-      headers: { ...JSON_HEADER, Authorization: `Bearer ${adminKey}` },
-    });
-    const listBody = await listed.text();
-    const stored = (JSON.parse(listBody) as unknown[]).length;
+    const adminHeaders = { ...JSON_HEADER, Authorization: `Bearer ${admin.clave}` };
+    const afterWrites = await fetch(`${service.url}${listPath}`, { headers: adminHeaders });
+    const storedAfter = ((await afterWrites.json()) as unknown[]).length;
+    const writesAlive = service.alive();
+    await service.kill('SIGTERM');
 
-    progress(`service: SolMsgPush "A" over ${stored} messages for ${LIST_SECONDS} s`);
-    const lists = await load(service, {
-      url: `${service.url}${listPath}`,
-      duration: LIST_SECONDS,
-      headers: { ...JSON_HEADER, Authorization: `Bearer ${adminKey}` },
+    const lister = await start({ env: env(listDb) });
+    const listBody = await (
+      await fetch(`${lister.url}${listPath}`, { headers: adminHeaders })
+    ).text();
+    const listed = (JSON.parse(listBody) as unknown[]).length;
+    progress(`service: SolMsgPush "A" over ${listed} messages for ${SECONDS} s`);
+    const lists = await load(lister, {
+      url: `${lister.url}${listPath}`,
+      duration: SECONDS,
+      headers: adminHeaders,
     });
 
     writeFileSync(join(dir, 'list.json'), listBody);
     writeFileSync(join(dir, 'ack.json'), ackBody);
-    fixed = await startChildService({
+    const fixed = await start({
       entry: 'bench/fixedJsonServer.ts',
       args: [join(dir, 'list.json'), join(dir, 'ack.json')],
       listening: /listening on (http\S+)/,
     });
     progress('service: the fixed-JSON baseline');
-    const fixedWrites = await load(fixed, { url: `${fixed.url}/ack`, amount: STORED - 1 });
-    const fixedLists = await load(fixed, { url: `${fixed.url}/list`, duration: LIST_SECONDS });
+    const fixedWrites = await load(fixed, { url: `${fixed.url}/ack`, duration: SECONDS });
+    const fixedLists = await load(fixed, { url: `${fixed.url}/list`, duration: SECONDS });
 
+    const accepted = writes.result['2xx'] + 1;
     const rows = [
-      ...phaseRows(`MsgPush writes (${STORED})`, writes, fixedWrites),
+      ...phaseRows(`MsgPush writes (doctor with ${STORED} unread)`, writes, fixedWrites),
       ...phaseRows(
-        `SolMsgPush "A" over ${STORED} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,
+        `SolMsgPush "A" over ${listed} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,
         lists,
         fixedLists,
       ),
@@ -182,19 +260,23 @@ export async function benchService(
         detail: `MsgPush ${failures(writes.result)}, SolMsgPush ${failures(lists.result)}`,
       },
       {
+        // A timed run stops with up to one request per connection under way: the service
+        // may have stored those without the answer being counted.
         name: 'every accepted write is listed',
-        ok: stored === writes.result['2xx'] + 1 && stored === STORED,
-        detail: `${writes.result['2xx'] + 1} answered 2xx, ${stored} listed, ${STORED} sent`,
+        ok:
+          listed === STORED &&
+          storedAfter - STORED >= accepted &&
+          storedAfter - STORED <= accepted + CONNECTIONS,
+        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${CONNECTIONS} under way at the stop), ${storedAfter} listed after the writes`,
       },
       {
         name: 'the service stayed up',
-        ok: service.alive(),
-        detail: service.alive() ? 'running' : service.output().slice(-500),
+        ok: writesAlive && lister.alive(),
+        detail: writesAlive && lister.alive() ? 'running' : service.output().slice(-500),
       },
     ];
     return { rows, checks };
   } finally {
-    await fixed?.kill('SIGTERM');
-    await service.kill('SIGTERM');
+    for (const child of started.reverse()) await child.kill('SIGTERM');
   }
 }

@@ -14,7 +14,7 @@ import { differingPixels, SNAPSHOT_MAIN } from './staticCopy';
 import { median } from './stats';
 
 export const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+const RUNS = 11;
 /** The goal: the app's first screen at most this many times the static copy's time. */
 export const STARTUP_GOAL = 2.5;
 const STATIC_PAGE = 'static-main.html';

@@ -25,7 +25,7 @@ function actions(): UiActions & { calls: string[] } {
 let screens: BrowserScreens;
 let ui: ReturnType<typeof actions>;
 
-function build(mode: 'md' | 'ios'): void {
+async function build(mode: 'md' | 'ios'): Promise<void> {
   document.body.replaceChildren();
   window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as never;
   screens = new BrowserScreens({
@@ -45,6 +45,8 @@ function build(mode: 'md' | 'ios'): void {
   screens.mount(document.body);
   ui = actions();
   screens.setActions(ui);
+  // The side menu and the screens the app fills come into the page after the first paint.
+  await vi.waitFor(() => expect(document.getElementById('navegar')).not.toBeNull());
 }
 
 beforeEach(() => build('md'));
@@ -125,6 +127,35 @@ describe('the screens exist once each, with the controls the app names', () => {
     expect(el('nosotros').querySelector('b')).toBeNull();
     expect(el('main_info').textContent).toContain('Bienvenido <script>x</script>');
     expect(el('main').querySelector('script')).toBeNull();
+  });
+});
+
+describe('what goes into the page before the first paint', () => {
+  it('only the frame and main; the ids of the rest can be bound and filled, and come later', async () => {
+    document.body.replaceChildren();
+    const fresh = new BrowserScreens({
+      doc: document,
+      win: window,
+      mode: 'md',
+      content: { render: renderBlocks, screens: {}, welcome: '' },
+    });
+    fresh.mount(document.body);
+    fresh.setActions(actions());
+    expect(document.getElementById('navegar')).toBeNull();
+    expect(document.getElementById('numtel')).toBeNull();
+    expect(document.getElementById('main-entries')).not.toBeNull();
+    const tapped = vi.fn();
+    fresh.bindTap('enviarr', tapped);
+    fresh.setText('numtel', '600111222');
+    fresh.setBubbles([bubble({ heading: 'antes' })]);
+    // A screen brought up before then is put in at once.
+    fresh.bringUp('pregunta');
+    expect(document.getElementById('mensaje')).not.toBeNull();
+    await vi.waitFor(() => expect(document.getElementById('navegar')).not.toBeNull());
+    expect((el('numtel') as HTMLInputElement).value).toBe('600111222');
+    expect(el('listmens').textContent).toContain('antes');
+    click('enviarr');
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -275,8 +306,8 @@ describe('the header', () => {
     expect(document.querySelector('ion-back-button')).toBeNull();
   });
 
-  it('in the iOS look "Atrás" shows while a step back is possible, and a tap asks for it', () => {
-    build('ios');
+  it('in the iOS look "Atrás" shows while a step back is possible, and a tap asks for it', async () => {
+    await build('ios');
     const back = el('atras');
     expect([back.tagName, back.getAttribute('text'), back.hidden]).toEqual([
       'ION-BACK-BUTTON',

@@ -1,8 +1,11 @@
 // The screen framework in the page: the app's frame (header, side menu, screen stack,
 // bottom bars, busy mask), every screen of the catalogue built once, and the operations
-// the app drives them with. The screens the app fills are built whole at once; the fixed
-// ones get their contents when first shown or in an idle moment after start, whichever
-// comes first, so the start does not wait for articles nobody is reading yet.
+// the app drives them with. Only what the first screen shows goes into the page before it
+// is painted. The screens the app fills are built whole at once, so every id the app binds
+// exists, and go into the page with the side menu and the bottom bars in the first idle
+// moment after that paint (or when needed first); the fixed ones get their contents when
+// first shown or in a later idle moment, so the start does not wait for articles nobody is
+// reading yet.
 
 import { CATALOGUE, screenSpec, type ScreenId } from '../../shell/catalogue';
 import type {
@@ -42,6 +45,8 @@ export interface ScreensOptions {
   win: Window;
   mode: Mode;
   content: ContentSource;
+  /** Readies what the side menu needs before it comes into the page (the UI kit's parts). */
+  beforeMenu?: () => Promise<void>;
 }
 
 type TextBox = HTMLInputElement | HTMLTextAreaElement;
@@ -67,10 +72,18 @@ export class BrowserScreens implements Screens {
   private readonly win: Window;
   private readonly bodies: BodyContext;
   private readonly rows: SlicedRows;
-  /** The fixed screens whose contents are not drawn yet, in the catalogue's order. */
+  /** The screens whose contents are not in the page yet, in the catalogue's order. */
   private readonly undrawn = new Map<ScreenId, HTMLElement>();
   /** How many items the lists that may say they are empty hold now. */
   private readonly listSizes = new Map<EmptiableList, number>();
+  /** The contents of screens the app fills, built but not in the page yet. */
+  private readonly built = new Map<ScreenId, HTMLElement>();
+  private restAttached = false;
+  /** Settles once the side menu is in the page; null before it was asked for. */
+  private menuAttached: Promise<void> | null = null;
+  private readonly beforeMenu: () => Promise<void>;
+  /** The column of header, screens and bottom bars. */
+  private readonly page: HTMLElement;
   /** The screen in front changed while the menu was up (a row was chosen). */
   private movedUnderMenu = false;
 
@@ -79,11 +92,20 @@ export class BrowserScreens implements Screens {
     this.doc = doc;
     this.win = o.win;
     this.rows = new SlicedRows(o.win);
+    this.beforeMenu = o.beforeMenu ?? (() => Promise.resolve());
     this.root = h(doc, 'ion-app', { class: `corvena-app mode-${o.mode}` });
     this.taps = new TapRegistry(this.root);
-    this.menu = new SideMenu(doc, this.sink, this.taps);
-    this.bars = new BottomBars(doc, this.sink, this.taps);
+    // What comes into the page only after the first paint is built in a document of its
+    // own, without the UI kit's components: they start when they come into the page.
+    const later = doc.implementation.createHTMLDocument('');
+    this.menu = new SideMenu(later, this.sink, this.taps);
+    this.bars = new BottomBars(later, this.sink, this.taps);
     this.title = h(doc, 'h1', { class: 'screen-title', tabindex: -1 });
+    // A tap on the menu button before the menu is in the page puts it there first.
+    this.taps.set(this.menu.button, () => {
+      this.attachRest();
+      void this.menuAttached?.then(() => this.menu.toggle());
+    });
 
     const stackEl = h(doc, 'div', { id: 'pantallas', class: 'screen-stack' });
     const screens = new Map<ScreenId, HTMLElement>();
@@ -97,8 +119,11 @@ export class BrowserScreens implements Screens {
         'aria-hidden': 'true',
       });
       // Every id the app binds or reads lives in a screen it fills, so it exists now.
-      if (hasOwnContents(spec.id)) el.append(screenBody(spec.id, this.bodies));
+      if (spec.id === 'main') el.append(screenBody(spec.id, this.bodies));
       else this.undrawn.set(spec.id, el);
+      if (spec.id !== 'main' && hasOwnContents(spec.id)) {
+        this.built.set(spec.id, screenBody(spec.id, { ...this.bodies, doc: later }));
+      }
       screens.set(spec.id, el);
       stackEl.append(el);
     }
@@ -127,17 +152,8 @@ export class BrowserScreens implements Screens {
         this.backButton && h(doc, 'ion-buttons', { slot: 'end' }, this.menu.button),
       ),
     );
-    this.root.append(
-      this.menu.menu,
-      h(
-        doc,
-        'div',
-        { id: MAIN_CONTENT_ID, class: 'ion-page app-page' },
-        header,
-        stackEl,
-        this.bars.footer,
-      ),
-    );
+    this.page = h(doc, 'div', { id: MAIN_CONTENT_ID, class: 'ion-page app-page' }, header, stackEl);
+    this.root.append(this.page);
     // The menu holds the focus while it is up and drops it when it goes; it then goes
     // to the new screen's title after a row was chosen, else back to the menu button.
     this.menu.onClosed = () => {
@@ -151,9 +167,13 @@ export class BrowserScreens implements Screens {
     this.mainList = new MainListView(doc, byId(this.root, 'main-entries'), this.taps);
   }
 
-  /** Puts the app into the page; the busy mask sits outside the part it covers. */
+  /**
+   * Puts the app into the page; the busy mask sits outside the part it covers. The side
+   * menu and the screens the app fills follow in the first idle moment after a paint.
+   */
   mount(body: HTMLElement): void {
     body.append(this.root, this.busy.mask, this.busy.status);
+    afterPaint(this.win, () => this.whenIdle(() => this.attachRest()));
   }
 
   setActions(actions: UiActions): void {
@@ -171,6 +191,7 @@ export class BrowserScreens implements Screens {
   }
 
   showBar(bar: BarId | null): void {
+    if (bar !== null) this.attachRest();
     this.bars.show(bar);
   }
 
@@ -203,17 +224,13 @@ export class BrowserScreens implements Screens {
   }
 
   setBubbles(bubbles: readonly Bubble[]): void {
-    this.rows.replace(byId(this.root, 'listmens'), bubbles, (b) =>
-      renderBubble(this.doc, b, this.taps),
-    );
+    this.rows.replace(this.find('listmens'), bubbles, (b) => renderBubble(this.doc, b, this.taps));
     this.listSizes.set('listmens', bubbles.length);
     this.showEmptyLine('listmens');
   }
 
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
-    this.rows.replace(byId(this.root, list), items, (item) =>
-      renderInfoItem(this.doc, item, this.taps),
-    );
+    this.rows.replace(this.find(list), items, (item) => renderInfoItem(this.doc, item, this.taps));
     if (list === 'main-content-listt') {
       this.listSizes.set(list, items.length);
       this.showEmptyLine(list);
@@ -221,7 +238,7 @@ export class BrowserScreens implements Screens {
   }
 
   setEmptyLine(list: EmptiableList, text: string): void {
-    byId(this.root, emptyLineId(list)).textContent = text;
+    this.find(emptyLineId(list)).textContent = text;
     this.showEmptyLine(list);
   }
 
@@ -230,11 +247,11 @@ export class BrowserScreens implements Screens {
   }
 
   setParagraph(id: string, segments: readonly Segment[]): void {
-    byId(this.root, id).replaceChildren(renderSegments(this.doc, segments, this.taps));
+    this.find(id).replaceChildren(renderSegments(this.doc, segments, this.taps));
   }
 
   showElement(id: string): void {
-    byId(this.root, id).hidden = false;
+    this.find(id).hidden = false;
   }
 
   getText(box: string): string {
@@ -254,7 +271,7 @@ export class BrowserScreens implements Screens {
   }
 
   bindTap(control: string, handler: () => void): void {
-    const el = byId(this.root, control);
+    const el = this.find(control);
     if (!isNativeControl(el)) {
       el.setAttribute('role', 'button');
       el.tabIndex = 0;
@@ -273,16 +290,53 @@ export class BrowserScreens implements Screens {
 
   /** Shows the line of an empty list, or hides it while the list holds items. */
   private showEmptyLine(list: EmptiableList): void {
-    const line = byId(this.root, emptyLineId(list));
+    const line = this.find(emptyLineId(list));
     line.hidden = (this.listSizes.get(list) ?? 0) > 0 || line.textContent === '';
   }
 
-  /** Draws the contents of a fixed screen not drawn yet. */
+  /** An element of the app by id, whether it is in the page yet or not. */
+  private find(id: string): HTMLElement {
+    for (const part of [this.menu.menu, this.bars.footer, ...this.built.values()]) {
+      if (part.isConnected) continue;
+      if (part.id === id) return part;
+      const el = part.querySelector<HTMLElement>(`[id="${id}"]`);
+      if (el) return el;
+    }
+    return byId(this.root, id);
+  }
+
+  /**
+   * The bottom bars and the screens the app fills into the page, once, and the side menu
+   * as soon as its parts are ready.
+   */
+  private attachRest(): void {
+    if (this.restAttached) return;
+    this.restAttached = true;
+    this.page.append(this.bars.footer);
+    for (const id of [...this.built.keys()]) this.draw(id);
+    this.menuAttached = this.beforeMenu().then(
+      () => void this.root.prepend(this.menu.menu),
+      (e: unknown) => {
+        // Without its parts the menu still goes in: its rows stay reachable, unstyled.
+        console.error('side menu parts did not load', e);
+        this.root.prepend(this.menu.menu);
+      },
+    );
+  }
+
+  /** Puts a screen's contents into the page, if they are not there yet. */
   private draw(id: ScreenId): void {
     const el = this.undrawn.get(id);
     if (!el) return;
     this.undrawn.delete(id);
-    el.append(screenBody(id, this.bodies));
+    const body = this.built.get(id);
+    this.built.delete(id);
+    el.append(body ?? screenBody(id, this.bodies));
+  }
+
+  private whenIdle(fn: () => void): void {
+    if (typeof this.win.requestIdleCallback === 'function') this.win.requestIdleCallback(fn);
+    else this.win.setTimeout(fn, IDLE_FALLBACK_MS);
   }
 
   /** Draws the fixed screens left, one per idle moment, so a first slide stays smooth. */
@@ -293,12 +347,11 @@ export class BrowserScreens implements Screens {
       if (id !== undefined) this.draw(id);
       this.drawWhenIdle();
     };
-    if (typeof this.win.requestIdleCallback === 'function') this.win.requestIdleCallback(next);
-    else this.win.setTimeout(next, IDLE_FALLBACK_MS);
+    this.whenIdle(next);
   }
 
   private textBox(id: string): TextBox {
-    const el = byId(this.root, id);
+    const el = this.find(id);
     if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
       throw new Error(`${id} is not a text box`);
     }
@@ -319,6 +372,7 @@ export class BrowserScreens implements Screens {
     this.title.textContent = spec.title;
     this.menu.setAvailable(spec.menu !== null);
     const raised = this.stack.isRaised(front);
+    if (raised && spec.bar) this.attachRest();
     this.bars.setOverride(raised ? spec.bar : undefined);
     // A person who chose a screen hears its title next, not what was there before.
     if (this.menu.isOpen()) this.movedUnderMenu = true;

@@ -6,7 +6,7 @@ import { BrowserScreens } from './browserScreens';
 import { showClosedPage } from './closedPage';
 import { BrowserDevice } from './device';
 import { BrowserDialogs } from './dialogs';
-import { startIonic } from './ionicSetup';
+import { startIonic, startIonicLater } from './ionicSetup';
 import { BrowserLifecycle } from './lifecycle';
 import type { ContentSource } from './screenContents';
 import type { Mode } from './userAgent';
@@ -28,7 +28,7 @@ export interface BrowserShell {
 export function buildScreens(options: BrowserShellOptions, content: ContentSource): BrowserScreens {
   const { doc, win, mode } = options;
   startIonic(mode);
-  const screens = new BrowserScreens({ doc, win, mode, content });
+  const screens = new BrowserScreens({ doc, win, mode, content, beforeMenu: startIonicLater });
   screens.mount(doc.body);
   return screens;
 }

@@ -1,20 +1,17 @@
 // Starts the UI kit in the look of the phone's system. The look must be set before any
-// component is defined, so this is the only place that defines them.
+// component is defined, so this is the only place that defines them: those the first
+// screen shows at once, the side menu's and the busy mask's from a chunk loaded after it.
 
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
@@ -53,6 +50,14 @@ function registerIcons(win: Window, icons: Readonly<Record<string, string>>): vo
 }
 
 let started: Mode | null = null;
+let later: Promise<void> | null = null;
+
+/** Defines the components the first screen does not show; loaded once, after `startIonic`. */
+export function startIonicLater(): Promise<void> {
+  if (started === null) return Promise.reject(new Error('the UI kit has not started'));
+  later ??= import('./ionicLater').then((m) => m.defineLaterComponents());
+  return later;
+}
 
 export function startIonic(mode: Mode): void {
   if (started !== null) {
@@ -71,15 +76,11 @@ export function startIonic(mode: Mode): void {
     defineBackButton,
     defineButton,
     defineButtons,
-    defineContent,
     defineHeader,
     defineIcon,
     defineItem,
-    defineItemDivider,
     defineLabel,
     defineList,
-    defineMenu,
-    defineSpinner,
     defineTitle,
     defineToolbar,
   ]) {
