@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { benchSite } from './benchPages';
 import { buildApp, bundleReport, INITIAL_JS_GZIP_BUDGET, type Weight } from './bundle';
+import { benchLatency } from './latency';
 import { benchLists } from './lists';
 import { machine, row, table, type Check, type Results, type Row } from './report';
 import { benchRoutes } from './routes';
@@ -75,7 +76,8 @@ async function main(): Promise<number> {
       await site.close();
     }
     const service = await benchService(work, progress);
-    for (const part of [startup, lists, routes, service]) {
+    const latency = await benchLatency(work, progress);
+    for (const part of [startup, lists, routes, service, latency]) {
       rows.push(...part.rows);
       checks.push(...part.checks);
     }
