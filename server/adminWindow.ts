@@ -12,6 +12,7 @@
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { isMainScript } from './mainScript';
 
 /** The doctor's number when none is set: a placeholder, open to any phone. */
 export const PLACEHOLDER_ADMIN_PHONE = '600000001';
@@ -124,6 +125,6 @@ async function main(): Promise<number> {
   return 0;
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+if (isMainScript(import.meta.filename)) {
   main().then((code) => process.exit(code));
 }

@@ -7,19 +7,14 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, fsyncSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { databasePath } from './environment';
 import { fileStamp } from './fileStamp';
+import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
 
 export interface CopyFacts {
   schema: number;
   messages: number;
   /** Id of the newest message; 0 when there is none. */
   lastMessageId: number;
-}
-
-export interface Outcome {
-  code: number;
-  text: string;
 }
 
 const count = (n: number): string => n.toLocaleString('es-ES');
@@ -152,17 +147,6 @@ export async function backupDatabase(dbPath: string, target: string): Promise<Ou
   }
 }
 
-async function main(): Promise<number> {
-  const target = process.argv[2]?.trim() ?? '';
-  if (target === '' || process.argv.length > 3) {
-    console.error('Uso: npm run service:backup -- <fichero o carpeta de la copia>');
-    return 2;
-  }
-  const outcome = await backupDatabase(databasePath(process.env), target);
-  (outcome.code === 0 ? console.log : console.error)(outcome.text);
-  return outcome.code;
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  main().then((code) => process.exit(code));
+if (isMainScript(import.meta.filename)) {
+  runOperatorCommand('npm run service:backup -- <fichero o carpeta de la copia>', backupDatabase);
 }

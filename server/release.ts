@@ -3,13 +3,10 @@
 // Messages stay. Uses the same CORVENA_DB as the service, also while it runs.
 
 import { resolve } from 'node:path';
-import { databasePath } from './environment';
+import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
 import { SqliteStore } from './store/sqliteStore';
 
-export async function releaseNumber(
-  dbPath: string,
-  phone: string,
-): Promise<{ code: number; text: string }> {
+export async function releaseNumber(dbPath: string, phone: string): Promise<Outcome> {
   let store: SqliteStore;
   try {
     store = new SqliteStore(dbPath, { mustExist: true });
@@ -37,17 +34,6 @@ export async function releaseNumber(
   }
 }
 
-async function main(): Promise<number> {
-  const phone = process.argv[2]?.trim() ?? '';
-  if (phone === '' || process.argv.length > 3) {
-    console.error('Uso: npm run service:release -- <número de teléfono>');
-    return 2;
-  }
-  const outcome = await releaseNumber(databasePath(process.env), phone);
-  (outcome.code === 0 ? console.log : console.error)(outcome.text);
-  return outcome.code;
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  main().then((code) => process.exit(code));
+if (isMainScript(import.meta.filename)) {
+  runOperatorCommand('npm run service:release -- <número de teléfono>', releaseNumber);
 }

@@ -6,9 +6,9 @@
 
 import { chmodSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { checkCopy, copyDatabase, syncFile, why, type Outcome } from './backup';
-import { databasePath } from './environment';
+import { checkCopy, copyDatabase, syncFile, why } from './backup';
 import { fileStamp } from './fileStamp';
+import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
 import { takeServiceLock } from './serviceLock';
 import { schemaVersion } from './store/migrations';
 
@@ -87,17 +87,6 @@ export async function restoreDatabase(dbPath: string, source: string): Promise<O
   }
 }
 
-async function main(): Promise<number> {
-  const source = process.argv[2]?.trim() ?? '';
-  if (source === '' || process.argv.length > 3) {
-    console.error('Uso: npm run service:restore -- <fichero de la copia>');
-    return 2;
-  }
-  const outcome = await restoreDatabase(databasePath(process.env), source);
-  (outcome.code === 0 ? console.log : console.error)(outcome.text);
-  return outcome.code;
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  main().then((code) => process.exit(code));
+if (isMainScript(import.meta.filename)) {
+  runOperatorCommand('npm run service:restore -- <fichero de la copia>', restoreDatabase);
 }
