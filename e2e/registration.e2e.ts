@@ -41,21 +41,33 @@ describe.each<[Phone, string]>([
     await context.close();
   });
 
-  it('a pasted +34 number is understood; letters are refused with the titled alert', async () => {
+  it('a pasted +34 number is understood; letters and longer numbers are refused with the titled alert', async () => {
     const { page, context } = await firstStart(phone, {
       context: { permissions: ['clipboard-read', 'clipboard-write'] },
     });
+    const refused = async () => {
+      await page.locator('#enviarr').click();
+      const alert = page.getByRole('alertdialog', { name: 'Registro' });
+      await alert.getByText('Introduzca un número de movil correcto').waitFor();
+      await alert.getByRole('button', { name: 'Aceptar' }).click();
+      expect(await reachable(page)).toEqual(['subscribe']);
+    };
+    // Pasted as a person pastes it, through the clipboard.
+    const paste = async (text: string) => {
+      await page.locator('#numtel').fill('');
+      await page.evaluate((n) => navigator.clipboard.writeText(n), text);
+      await page.locator('#numtel').focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    };
     await page.locator('#numtel').fill('hola-hola');
     expect(await page.locator('#numtel').inputValue()).toBe('');
-    await page.locator('#enviarr').click();
-    const alert = page.getByRole('alertdialog', { name: 'Registro' });
-    await alert.getByText('Introduzca un número de movil correcto').waitFor();
-    await alert.getByRole('button', { name: 'Aceptar' }).click();
-    expect(await reachable(page)).toEqual(['subscribe']);
-    // Pasted as a person pastes it, through the clipboard.
-    await page.evaluate((n) => navigator.clipboard.writeText(n), `+34 ${prefix} 55 66 77`);
-    await page.locator('#numtel').focus();
-    await page.keyboard.press('ControlOrMeta+V');
+    await refused();
+    // A foreign number is shown whole and refused, never cut into a Spanish-looking one.
+    await paste(`+44 ${prefix} 900 1234`);
+    expect(await page.locator('#numtel').inputValue()).toBe(`44${prefix}9001234`);
+    await refused();
+    expect(await journey.service.store.findUser(`44${prefix}9001`)).toBeUndefined();
+    await paste(`+34 ${prefix} 55 66 77`);
     expect(await page.locator('#numtel').inputValue()).toBe(number('556677'));
     await page.locator('#enviarr').click();
     await expect.poll(() => entries(page, 'Consulte con su médico').count(), SETTLE).toBe(1);
