@@ -174,13 +174,17 @@ describe('Como llegar', () => {
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     expect(p.rutas).toEqual([]);
 
-    // "Ruta" leads to the written route, where the phone's maps application takes over.
+    // "Ruta" leads to the written route, where the maps application takes over: in a
+    // browser, even one whose text names an Android phone, the web map's directions page
+    // (a browser drops geo: addresses without a word).
     await page.locator('#dialogo').click();
     await expect.poll(() => page.locator('#rutacoche').isVisible(), WAIT).toBe(true);
     await page.locator('#abrirmapascoche').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened), WAIT)
-      .toEqual(['geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)']);
+      .toEqual([
+        'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=%3B40.061937%2C-3.428561',
+      ]);
     expect(p.rutas).toEqual([]);
     expect(p.alerts).toEqual([]);
     expect(p.errors).toEqual([]);
