@@ -174,17 +174,49 @@ describe('Como llegar', () => {
     await dialog.getByRole('button', { name: 'Aceptar' }).click();
     expect(p.rutas).toEqual([]);
 
-    // "Ruta" leads to the written route, where the phone's maps application takes over.
+    // "Ruta" leads to the written route, where the maps application takes over: in a
+    // browser, even one whose text names an Android phone, the web map's directions page
+    // (a browser drops geo: addresses without a word).
     await page.locator('#dialogo').click();
     await expect.poll(() => page.locator('#rutacoche').isVisible(), WAIT).toBe(true);
+    expect(await page.locator('#rutaescritacoche').textContent()).toMatch(
+      /^No se conoce su posición.*«Abrir en la aplicación de mapas»\.$/,
+    );
     await page.locator('#abrirmapascoche').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened), WAIT)
-      .toEqual(['geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)']);
+      .toEqual([
+        'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=%3B40.061937%2C-3.428561',
+      ]);
     expect(p.rutas).toEqual([]);
     expect(p.alerts).toEqual([]);
     expect(p.errors).toEqual([]);
     await p.context.close();
+  });
+
+  it('a route the service cannot give: "error de ruta", then "Ruta" says so and keeps the maps application', async () => {
+    const p = await phone(true);
+    const { page, context } = p;
+    await context.route(/\/Brezalia\/api\/rutas\//, (r) => r.fulfill({ status: 500, body: '' }));
+    await openClinic(page, 'Valdeluz', 'valdeluz');
+    await comoLlegar(page, 'valdeluz');
+    await expect.poll(() => p.alerts, WAIT).toEqual(['error de ruta']);
+    await expect.poll(() => page.locator('#botoneria').isVisible(), WAIT).toBe(true);
+    await page.locator('#dialogo').click();
+    await expect.poll(() => page.locator('#rutacoche').isVisible(), WAIT).toBe(true);
+    expect(await page.locator('#rutaescritacoche').textContent()).toMatch(
+      /^No se ha podido calcular la ruta\..*«Abrir en la aplicación de mapas»\.$/,
+    );
+    await page.locator('#abrirmapascoche').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened), WAIT)
+      .toEqual([
+        expect.stringMatching(
+          /^https:\/\/www\.openstreetmap\.org\/directions\?engine=fossgis_osrm_car&route=40\.42%2C-3\.71%3B/,
+        ),
+      ]);
+    expect(p.errors).toEqual([]);
+    await context.close();
   });
 
   it('while a position is awaited the mask shows, and the previous map still zooms', async () => {

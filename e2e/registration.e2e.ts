@@ -1,6 +1,7 @@
 // Registering as a new patient would, in both looks, against the real service: the number
 // box that keeps only the number, a number another phone holds, registering offline, and
-// the back key on the registration screen of a first start.
+// the back key on the registration screen of a first start; and a phone not registered
+// that sends a question.
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -41,21 +42,33 @@ describe.each<[Phone, string]>([
     await context.close();
   });
 
-  it('a pasted +34 number is understood; letters are refused with the titled alert', async () => {
+  it('a pasted +34 number is understood; letters and longer numbers are refused with the titled alert', async () => {
     const { page, context } = await firstStart(phone, {
       context: { permissions: ['clipboard-read', 'clipboard-write'] },
     });
+    const refused = async () => {
+      await page.locator('#enviarr').click();
+      const alert = page.getByRole('alertdialog', { name: 'Registro' });
+      await alert.getByText('Introduzca un número de movil correcto').waitFor();
+      await alert.getByRole('button', { name: 'Aceptar' }).click();
+      expect(await reachable(page)).toEqual(['subscribe']);
+    };
+    // Pasted as a person pastes it, through the clipboard.
+    const paste = async (text: string) => {
+      await page.locator('#numtel').fill('');
+      await page.evaluate((n) => navigator.clipboard.writeText(n), text);
+      await page.locator('#numtel').focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    };
     await page.locator('#numtel').fill('hola-hola');
     expect(await page.locator('#numtel').inputValue()).toBe('');
-    await page.locator('#enviarr').click();
-    const alert = page.getByRole('alertdialog', { name: 'Registro' });
-    await alert.getByText('Introduzca un número de movil correcto').waitFor();
-    await alert.getByRole('button', { name: 'Aceptar' }).click();
-    expect(await reachable(page)).toEqual(['subscribe']);
-    // Pasted as a person pastes it, through the clipboard.
-    await page.evaluate((n) => navigator.clipboard.writeText(n), `+34 ${prefix} 55 66 77`);
-    await page.locator('#numtel').focus();
-    await page.keyboard.press('ControlOrMeta+V');
+    await refused();
+    // A foreign number is shown whole and refused, never cut into a Spanish-looking one.
+    await paste(`+44 ${prefix} 900 1234`);
+    expect(await page.locator('#numtel').inputValue()).toBe(`44${prefix}9001234`);
+    await refused();
+    expect(await journey.service.store.findUser(`44${prefix}9001`)).toBeUndefined();
+    await paste(`+34 ${prefix} 55 66 77`);
     expect(await page.locator('#numtel').inputValue()).toBe(number('556677'));
     await page.locator('#enviarr').click();
     await expect.poll(() => entries(page, 'Consulte con su médico').count(), SETTLE).toBe(1);
@@ -119,6 +132,33 @@ describe.each<[Phone, string]>([
     expect(await page.locator('ion-app').count()).toBe(1);
     expect(await entries(page, 'Registro consulta con tu médico').count()).toBe(1);
     if (phone === 'iphone') expect(await back.isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('a phone not registered yet', () => {
+  it('that sends a question is told it is not registered, and the conversation says how to register', async () => {
+    const { page, context, alerts } = await firstStart('android');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['main']);
+    await page.locator('#menubadge').first().click();
+    await page.locator('#menu-consulta').click();
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['consulta']);
+    await page.locator('#enviarpx').click();
+    await page.locator('#mensaje').fill('¿Puedo pedir cita?');
+    await page.locator('#enviar').click();
+    await expect
+      .poll(() => alerts[0], SETTLE)
+      .toBe('Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.');
+    await expect.poll(() => reachable(page), SETTLE).toEqual(['consulta']);
+    expect(await page.locator('#consulta').textContent()).toContain(
+      'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»',
+    );
+    // Nothing was kept, and the text stays for when the phone is registered.
+    expect(await journey.service.store.listMessages({ list: 'all' }, undefined, 0)).toMatchObject({
+      messages: [],
+    });
+    expect(await page.locator('#mensaje').inputValue()).toBe('¿Puedo pedir cita?');
     await context.close();
   });
 });

@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BAD_PHONE } from './queryParams';
+import { NOT_THIS_DEVICE } from './routes/mensajes';
 import {
   ADMIN,
   APP_ID,
@@ -282,11 +283,12 @@ describe('a phone number', () => {
     expect(reg).toMatchObject({ status: 400, body: { respuesta: 'false', mensaje: BAD_PHONE } });
     expect(await live.service.store.findUser(phone)).toBeUndefined();
     expect((await fetchList(live, phone, 'N', patientKey)).status).toBe(400);
+    // As a sender it names nobody registered, and is told so.
     expect(
       (await sendMessage(live, { uuid: phone, tipo: 'N', mensaje: 'x' }, patientKey)).body,
     ).toEqual({
       respuesta: 'false',
-      mensaje: BAD_PHONE,
+      mensaje: NOT_THIS_DEVICE,
     });
     const answer = await sendMessage(live, { uuid: ADMIN, tipo: 'R', idKey: phone, mensaje: 'x' });
     expect(answer.body).toEqual({ respuesta: 'false', mensaje: BAD_PHONE });

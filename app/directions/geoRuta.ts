@@ -17,6 +17,16 @@ export const UNKNOWN_POSITION_MESSAGE =
   'Después pulse otra vez «Como llegar». También puede abrir la ruta en la aplicación de ' +
   'mapas desde «Ruta».';
 
+/** What the route screens say when no route could be asked: what happened, what to do. */
+export const NO_POSITION_LINE =
+  'No se conoce su posición, así que no se ha podido calcular la ruta. Permita la ' +
+  'ubicación y pulse otra vez «Como llegar», o pulse «Abrir en la aplicación de mapas».';
+
+/** What the route screens say after a failed route request. */
+export const ROUTE_FAILED_LINE =
+  'No se ha podido calcular la ruta. Compruebe su conexión a Internet y pulse otra vez ' +
+  '«Como llegar», o pulse «Abrir en la aplicación de mapas».';
+
 export const ROUTE_STYLE: RouteStyle = { width: 5, color: 'green', opacity: 0.5 };
 
 /** The two paragraphs that always hold the same written route. */
@@ -48,16 +58,26 @@ export async function geoRuta(app: App, mode: Modo): Promise<void> {
   app.platform.screens.showElement('botoneria');
 }
 
+const screenOf = (mode: Modo | undefined) => (mode === 'foot' ? 'rutapie' : 'rutacoche');
+
+/**
+ * The route screens without a route: they say why and what to do, beside the button that
+ * hands the trip to the phone's maps application. No written route is kept.
+ */
+function noRoute(app: App, line: string): void {
+  const { screens } = app.platform;
+  for (const id of ROUTE_PARAGRAPHS) screens.setParagraph(id, [{ kind: 'text', text: line }]);
+}
+
 /**
  * No fix in this run: a route from the placeholder position would be one from another
  * continent, so none is asked. The user is told how to let the app know the position, and
- * "Ruta" leads to the written route screen of this mode, empty but with the button that
- * hands the trip to the phone's maps application, which finds the position itself.
+ * "Ruta" leads to the written route screen of this mode, with the button that hands the
+ * trip to the phone's maps application, which finds the position itself.
  */
 function withoutPosition(app: App, mode: Modo): void {
-  const { screens } = app.platform;
-  for (const id of ROUTE_PARAGRAPHS) screens.setParagraph(id, []);
-  app.estado.rutaDestino = mode === 'foot' ? 'rutapie' : 'rutacoche';
+  noRoute(app, NO_POSITION_LINE);
+  app.estado.rutaDestino = screenOf(mode);
   locationAlert(app, UNKNOWN_POSITION_MESSAGE);
 }
 
@@ -73,16 +93,21 @@ export async function sidatos(app: App, reply: JsonValue): Promise<void> {
     await errordatos(app);
     return;
   }
-  estado.rutaDestino = estado.xv2 === 'foot' ? 'rutapie' : 'rutacoche';
+  estado.rutaDestino = screenOf(estado.xv2);
   estado.rutaescrita = writeRoute(route.description, route.distance);
   const segments = routeSegments(estado.rutaescrita);
   for (const id of ROUTE_PARAGRAPHS) app.platform.screens.setParagraph(id, segments);
   app.platform.screens.showElement('botoneria');
 }
 
+/**
+ * A failed request: "Ruta" keeps the screen it had; before any good answer it opens the
+ * screen of this mode, so that the maps application stays within reach.
+ */
 export async function errordatos(app: App): Promise<void> {
   await app.platform.dialogs.plainAlert('error de ruta');
-  for (const id of ROUTE_PARAGRAPHS) app.platform.screens.setParagraph(id, []);
+  noRoute(app, ROUTE_FAILED_LINE);
+  app.estado.rutaDestino ??= screenOf(app.estado.xv2);
 }
 
 export interface RutaLeida {

@@ -9,7 +9,11 @@ import {
   OFFLINE_MESSAGE,
   REFUSED_MESSAGE,
 } from './mapa';
+import { NO_POSITION_LINE, ROUTE_FAILED_LINE } from './geoRuta';
 import { routeSegments } from './writtenRoute';
+
+/** A route paragraph that says, instead of a route, what happened and what to do. */
+const said = (line: string) => [{ kind: 'text', text: line }];
 
 // Plain test points, not the clinics' own; latitude first as the clinic screens call it.
 const ALBARENA = [40.416775, -3.70379] as const;
@@ -139,8 +143,10 @@ describe('Como llegar', () => {
       'busy-',
     ]);
     expect(f.traces).not.toContain('geolocation success');
-    // "Ruta" opens the empty written route with its maps-application button.
-    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual([]);
+    // "Ruta" opens the written route, which says why there is none, with its
+    // maps-application button.
+    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual(said(NO_POSITION_LINE));
+    expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual(said(NO_POSITION_LINE));
     expect(f.fake.screens.shownElements.has('botoneria')).toBe(true);
     await tap('dialogo');
     expect(f.app.nav.current()).toBe('rutacoche');
@@ -205,7 +211,7 @@ describe('Como llegar', () => {
       'plain-dismissed',
       'busy-',
     ]);
-    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual([]);
+    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual(said(ROUTE_FAILED_LINE));
   });
 
   it('two taps before the first answer draw two maps; the last one stays', async () => {
@@ -264,7 +270,7 @@ describe('route bar', () => {
     expect(f.app.nav.current()).toBe('rutacoche');
   });
 
-  it('a failed request after a good one: line gone, texts empty, "Ruta" keeps its target', async () => {
+  it('a failed request after a good one: line gone, texts say so, "Ruta" keeps its target', async () => {
     await start();
     await comoLlegar(ALBARENA);
     const carLayer = lastMap()?.routeLayers[0];
@@ -273,21 +279,33 @@ describe('route bar', () => {
     await tap('walk');
     expect(carLayer?.drawn).toHaveLength(0);
     expect(lastMap()?.routeLayers[1]?.drawn).toHaveLength(0);
-    expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual([]);
-    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual([]);
+    expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual(said(ROUTE_FAILED_LINE));
+    expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual(said(ROUTE_FAILED_LINE));
     expect(f.app.estado.rutaDestino).toBe('rutacoche');
     await tap('dialogo');
     expect(f.app.nav.current()).toBe('rutacoche');
   });
 
-  it('the bar is shown after the first request even when it failed, and "Ruta" leads nowhere', async () => {
-    await start();
-    replies.motorcar = 'no es JSON';
-    await comoLlegar(ALBARENA);
-    expect(f.fake.screens.shownElements.has('botoneria')).toBe(true);
-    await tap('dialogo');
-    expect(f.app.nav.current()).toBe('location');
-  });
+  it.each<[string, ScriptedReply | string]>([
+    ['a body that is no JSON', 'no es JSON'],
+    ['an HTTP error', { status: 500, body: '' }],
+  ])(
+    'after a first request that failed (%s) the bar shows, and "Ruta" opens a route screen that says so',
+    async (_name, reply) => {
+      await start();
+      replies.motorcar = reply;
+      await comoLlegar(ALBARENA);
+      expect(f.fake.screens.shownElements.has('botoneria')).toBe(true);
+      await tap('dialogo');
+      expect(f.app.nav.current()).toBe('rutacoche');
+      expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual(said(ROUTE_FAILED_LINE));
+      // A good answer later takes over the screen and its text.
+      replies.foot = routeReply('Camine', 0.5);
+      await tap('walk');
+      await tap('dialogo');
+      expect(f.app.nav.current()).toBe('rutapie');
+    },
+  );
 
   const line = '"type":"LineString","coordinates":[[-3.7,40.4],[-3.6,40.5]]';
   it.each([
@@ -308,7 +326,7 @@ describe('route bar', () => {
     replies.foot = body;
     await tap('walk');
     expect(f.fake.dialogs.shown.at(-1)?.message).toBe('error de ruta');
-    expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual([]);
+    expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual(said(ROUTE_FAILED_LINE));
     expect(lastMap()?.routeLayers.at(-1)?.drawn).toEqual([]);
     expect(f.app.estado.rutaDestino).toBe('rutacoche');
     expect(f.app.estado.distancia).toBe(2.5);

@@ -2,37 +2,37 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CLINICAS } from '../content/clinicas';
 import { bindDirections, crearmapa } from './mapa';
 import { mapsAppUrl, type Trip } from './mapsApp';
+import type { DeviceShell } from '../platform/ports';
 import { directionsFixture, routeReply, type DirectionsFixture } from './testing/directionsFixture';
 
 const to = { lat: 40.061937, lon: -3.428561, name: 'CORVENA Montesol' };
 const from = { lat: 40.42, lon: -3.71 };
 const trip = (mode: Trip['mode'], start: Trip['from'] = from): Trip => ({ to, from: start, mode });
 
+const WEB_FOOT =
+  'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=40.42%2C-3.71%3B40.061937%2C-3.428561';
+const WEB_CAR_FROM_HERE =
+  'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=%3B40.061937%2C-3.428561';
+const GEO = 'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)';
+
 describe('the address of the maps application', () => {
-  it.each([
-    // Android: a geo: address any maps application answers, the clinic named.
-    ['Android', trip('foot'), 'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)'],
-    [
-      'Android',
-      trip('motorcar', null),
-      'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)',
-    ],
-    // iPhone: the maps application's own scheme, from where the phone is.
-    ['iOS', trip('foot'), 'maps://?daddr=40.061937,-3.428561&dirflg=w'],
-    ['iOS', trip('motorcar'), 'maps://?daddr=40.061937,-3.428561&dirflg=d'],
-    // A browser: the public web map's directions page, from the fix when there is one.
-    [
-      'browser',
-      trip('foot'),
-      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=40.42%2C-3.71%3B40.061937%2C-3.428561',
-    ],
-    [
-      'browser',
-      trip('motorcar', null),
-      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=%3B40.061937%2C-3.428561',
-    ],
-  ])('%s, %o: %s', (platform, t, url) => {
-    expect(mapsAppUrl(platform, t)).toBe(url);
+  it.each<[DeviceShell, string, Trip, string]>([
+    // Android's shell: a geo: address any maps application answers, the clinic named.
+    ['phone', 'Android', trip('foot'), GEO],
+    ['phone', 'Android', trip('motorcar', null), GEO],
+    // An iPhone's shell: the maps application's own scheme, from where the phone is.
+    ['phone', 'iOS', trip('foot'), 'maps://?daddr=40.061937,-3.428561&dirflg=w'],
+    ['phone', 'iOS', trip('motorcar'), 'maps://?daddr=40.061937,-3.428561&dirflg=d'],
+    // A browser, whatever phone its text names, drops those addresses: the public web
+    // map's directions page, from the fix when there is one.
+    ['browser', 'browser', trip('foot'), WEB_FOOT],
+    ['browser', 'browser', trip('motorcar', null), WEB_CAR_FROM_HERE],
+    ['browser', 'Android', trip('foot'), WEB_FOOT],
+    ['browser', 'iOS', trip('motorcar', null), WEB_CAR_FROM_HERE],
+    // A phone shell on a system of its own has no known maps address either.
+    ['phone', 'electron', trip('foot'), WEB_FOOT],
+  ])('%s shell, %s, %o: %s', (shell, platform, t, url) => {
+    expect(mapsAppUrl({ shell, platform }, t)).toBe(url);
   });
 });
 
@@ -52,10 +52,10 @@ describe('"Abrir en la aplicación de mapas"', () => {
     f.fake.screens.tap('abrirmapaspie');
     f.fake.screens.tap('abrirmapascoche');
     await f.app.ui.idle();
-    const platform = f.app.platform.device.platform;
+    const { device } = f.app.platform;
     expect(f.fake.device.opened).toEqual([
-      mapsAppUrl(platform, trip('foot')),
-      mapsAppUrl(platform, trip('motorcar')),
+      mapsAppUrl(device, trip('foot')),
+      mapsAppUrl(device, trip('motorcar')),
     ]);
   });
 });

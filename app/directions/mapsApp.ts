@@ -1,7 +1,10 @@
 // "Abrir en la aplicación de mapas": hands the trip to the clinic to the phone's own maps
-// application, which guides turn by turn. The address depends on the phone's system.
+// application, which guides turn by turn. The address depends on the phone's system, and
+// on whether the app runs in its phone shell at all: a browser drops geo: and maps:
+// addresses without a word, whatever phone its text names.
 
 import { CLINICAS } from '../content/clinicas';
+import type { Device } from '../platform/ports';
 import type { App } from '../shell/app';
 import type { Modo } from './geoRuta';
 
@@ -22,17 +25,18 @@ export interface Trip {
 const point = (p: { lat: number; lon: number }): string => `${p.lat},${p.lon}`;
 
 /**
- * The address that opens the trip in the maps application of `platform` (as the device
- * reports it): Android takes a `geo:` address (any maps application answers it, which
- * picks the travel mode itself); an iPhone its maps application's own scheme; any other
- * system a public web map's directions page.
+ * The address that opens the trip in the maps application of `device`: in an Android
+ * phone's shell a `geo:` address (any maps application answers it, which picks the travel
+ * mode itself); in an iPhone's its maps application's own scheme; in a browser, or on any
+ * other system, a public web map's directions page.
  */
-export function mapsAppUrl(platform: string, trip: Trip): string {
+export function mapsAppUrl(device: Pick<Device, 'shell' | 'platform'>, trip: Trip): string {
   const { to, from, mode } = trip;
-  if (platform === 'Android') {
+  const system = device.shell === 'phone' ? device.platform : 'browser';
+  if (system === 'Android') {
     return `geo:${point(to)}?q=${point(to)}(${encodeURIComponent(to.name)})`;
   }
-  if (platform === 'iOS') {
+  if (system === 'iOS') {
     // Without a start address the maps application starts from where the phone is.
     return `maps://?daddr=${point(to)}&dirflg=${mode === 'foot' ? 'w' : 'd'}`;
   }
@@ -63,5 +67,6 @@ export function abrirMapas(app: App, mode: Modo): void {
     from,
     mode,
   };
-  app.platform.device.openUrl(mapsAppUrl(app.platform.device.platform, trip));
+  const { device } = app.platform;
+  device.openUrl(mapsAppUrl(device, trip));
 }

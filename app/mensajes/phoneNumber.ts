@@ -1,7 +1,9 @@
 // What a patient's phone number is: the nine digits of a Spanish number, however a person
 // writes it (spaces, dashes, dots, brackets, the country's +34 or 0034 in front). The
 // registration checks a number with `nationalNumber`; the number box keeps what
-// `typedNumber` gives as the person types or pastes.
+// `typedNumber` gives as the person types or pastes. A number with more digits than nine
+// is kept whole, so that the registration refuses it: cut to nine, a foreign number or a
+// mistyped one would become somebody else's.
 
 export const PHONE_DIGITS = 9;
 
@@ -21,11 +23,11 @@ export function nationalNumber(text: string): string | null {
 }
 
 /**
- * What the number box keeps of `text`: its digits, at most nine, the country code taken
- * off. A "+" stays in front only while the country code is being typed.
+ * What the number box keeps of `text`: all its digits, the country code taken off. A "+"
+ * stays in front only while the country code is being typed.
  */
 export function typedNumber(text: string): string {
   const kept = plain(text.replace(/(?!^\+)[^\d]/g, ''));
   if (kept.startsWith('+')) return '+34'.startsWith(kept) ? kept : typedNumber(kept.slice(1));
-  return kept.slice(0, PHONE_DIGITS);
+  return kept;
 }

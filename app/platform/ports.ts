@@ -151,6 +151,12 @@ export interface Dialogs {
   confirm(message: string, title: string, buttons: string, answer: (button: number) => void): void;
 }
 
+/**
+ * What the app runs in: a phone's own shell, whose system opens other applications'
+ * addresses (geo:, maps:), or a browser, which opens web addresses only.
+ */
+export type DeviceShell = 'phone' | 'browser';
+
 /** Identity and outside services of the device shell. */
 export interface Device {
   /** The device identifier; stable for this device. */
@@ -159,6 +165,8 @@ export interface Device {
   readonly platform: string;
   /** The operating-system version. */
   readonly version: string;
+  /** The shell the app runs in, whatever `platform` the browser's text names. */
+  readonly shell: DeviceShell;
   /** Opens an address in the system browser, outside the app; returns at once. */
   openUrl(url: string): void;
   /** Hands a "tel:" address to the dialler; returns at once. */

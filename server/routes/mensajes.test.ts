@@ -4,10 +4,12 @@ import {
   APP_ID,
   fetchList,
   registerNumber,
+  reportDevice,
   sendMessage,
   useLiveService,
   type SendParams,
 } from '../testing/liveService';
+import { NOT_REGISTERED, NOT_THIS_DEVICE } from './mensajes';
 
 const PATIENT = '622000001';
 const OTHER = '622000002';
@@ -64,6 +66,31 @@ describe('MsgPush refusals', () => {
     ).toEqual([]);
   });
 
+  it.each([
+    ['nothing', () => ''],
+    ['its own identifier, as the service named it', (own: string) => own],
+    ["the app's placeholder", () => 'no se sabe'],
+  ])(
+    'tells a phone not registered yet that sends as %s that it is not registered',
+    async (_name, sender) => {
+      const device = 'b3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
+      const report = await reportDevice(live, device);
+      expect(report).toMatchObject({ registrado: false, uuid: device });
+      const r = await sendMessage(
+        live,
+        { uuid: sender(report.uuid), tipo: 'N', mensaje: 'hola' },
+        report.clave,
+      );
+      expect(r).toMatchObject({
+        status: 200,
+        body: { respuesta: 'false', mensaje: NOT_THIS_DEVICE },
+      });
+      expect(
+        (await live.service.store.listMessages({ list: 'all' }, undefined, 0)).messages,
+      ).toEqual([]);
+    },
+  );
+
   it('refuses an unknown app identifier', async () => {
     const r = await live.call(
       '/Brezalia/api/MsgPush/',
@@ -95,13 +122,14 @@ describe('without the key check (older apps)', () => {
     await registerNumber(live, 'dev-doc', ADMIN, 'Médico');
   });
 
-  it('refuses a sender whose number is not registered', async () => {
-    const r = await sendMessage(live, { uuid: '633333333', tipo: 'N', mensaje: 'hola' });
-    expect(r.body).toEqual({
-      respuesta: 'false',
-      mensaje: 'Su número no está registrado en la consulta',
-    });
-  });
+  it.each(['633333333', '', 'dev-unregistered'])(
+    'refuses a sender that is no registered number (%j)',
+    async (uuid) => {
+      const r = await sendMessage(live, { uuid, tipo: 'N', mensaje: 'hola' });
+      expect(r.body).toEqual({ respuesta: 'false', mensaje: NOT_REGISTERED });
+      expect(NOT_REGISTERED).toBe('Su número no está registrado en la consulta');
+    },
+  );
 
   it('serves requests without any key, as the plain protocol does', async () => {
     expect(

@@ -26,6 +26,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export const NOT_THIS_DEVICE =
   'Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.';
 
+/** The sender is no registered user (said when no key is asked for). */
+export const NOT_REGISTERED = 'Su número no está registrado en la consulta';
+
+/** The refusal of a sender that is no registered user, as the key check decides it. */
+const notRegistered = (ctx: ServiceContext): string =>
+  ctx.keyCheck ? NOT_THIS_DEVICE : NOT_REGISTERED;
+
 /**
  * Whether the request's key belongs to the device registered under `phone`: that
  * device's identifier when it does (so the number is a known user), 'unchecked' when the
@@ -67,7 +74,9 @@ interface MsgPushParams {
 
 function readMsgPush(q: Query): MsgPushParams {
   const p = {
-    uuid: readPhone(q, 'uuid'),
+    // Not read as a phone number: a phone not registered yet sends what the service named
+    // it (its own identifier, or nothing), and is told so in `admit`.
+    uuid: readText(q, 'uuid', { max: 64 }),
     idKey: readText(q, 'idKey', { max: 64, fallback: '1' }),
     titulo: readText(q, 'titulo', { max: 100, fallback: '' }),
     mensaje: readText(q, 'mensaje', { max: Number.MAX_SAFE_INTEGER }),
@@ -91,11 +100,13 @@ async function admit(
   p: MsgPushParams,
 ): Promise<string | { addressee: string }> {
   if (p.aplic !== ctx.appId) return UNKNOWN_APP;
+  // Nobody is registered under anything but a number.
+  if (!isPhone(p.uuid)) return notRegistered(ctx);
   const fit = await keyFit(ctx, request, p.uuid);
   if (fit === 'refused') return NOT_THIS_DEVICE;
   // A device linked to the number means a registered user: users are never removed.
   if (fit === 'unchecked' && (await ctx.store.findUser(p.uuid)) === undefined) {
-    return 'Su número no está registrado en la consulta';
+    return NOT_REGISTERED;
   }
   const device = fit === 'unchecked' ? undefined : fit.deviceId;
   const over = await ctx.limits.check(request, 'message', { phone: p.uuid, device });

@@ -8,6 +8,7 @@ export class BrowserDevice implements Device {
   readonly uuid: string;
   readonly platform: string;
   readonly version: string;
+  readonly shell = 'browser';
 
   constructor(
     private readonly doc: Document,

@@ -40,8 +40,21 @@ describe('the phone number box', () => {
     expect(box.value).toBe(kept);
   });
 
-  it('a paste keeps the number written in it', () => {
-    input('+34 611 22 33 44', 'insertFromPaste');
+  it.each([
+    ['+34 611 22 33 44', '611223344'],
+    // Longer numbers are kept whole, never cut into a valid-looking nine.
+    ['+44 7700 900123', '447700900123'],
+    ['6112233445', '6112233445'],
+  ])('a paste of %j keeps %j', (pasted, kept) => {
+    input(pasted, 'insertFromPaste');
+    expect(box.value).toBe(kept);
+  });
+
+  it('a box holding a pasted long number refuses more keys but lets them be deleted', () => {
+    input('6112233445', 'insertFromPaste');
+    input('61122334455', 'insertText');
+    expect(box.value).toBe('6112233445');
+    input('611223344', 'deleteContentBackward');
     expect(box.value).toBe('611223344');
   });
 

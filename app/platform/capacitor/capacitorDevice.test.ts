@@ -8,17 +8,21 @@ function navigation(log: string[]) {
 
 describe('the phone as a Device', () => {
   it.each([
-    ['android', '14', 'Android'],
-    ['ios', '17.4', 'iOS'],
-    ['web', '126', 'browser'],
-    ['windows', '11', 'windows'],
-  ])('platform %s %s is named %s; identity comes from the device plugin', async (p, v, name) => {
-    const f = fakePlugins();
-    f.device.platform = p;
-    f.device.osVersion = v;
-    const device = await createCapacitorDevice(f.plugins, navigation(f.log));
-    expect([device.uuid, device.platform, device.version]).toEqual(['phone-0042', name, v]);
-  });
+    ['android', '14', 'Android', 'phone'],
+    ['ios', '17.4', 'iOS', 'phone'],
+    ['web', '126', 'browser', 'browser'],
+    ['windows', '11', 'windows', 'phone'],
+  ])(
+    'platform %s %s is named %s, in a %s shell; identity comes from the device plugin',
+    async (p, v, name, shell) => {
+      const f = fakePlugins();
+      f.device.platform = p;
+      f.device.osVersion = v;
+      const device = await createCapacitorDevice(f.plugins, navigation(f.log));
+      expect([device.uuid, device.platform, device.version]).toEqual(['phone-0042', name, v]);
+      expect(device.shell).toBe(shell);
+    },
+  );
 
   it('opens addresses in the system browser, dials through a navigation, exits through the app plugin', async () => {
     const f = fakePlugins();

@@ -32,6 +32,7 @@ export async function createCapacitorDevice(
     uuid: id.identifier,
     platform,
     version: info.osVersion,
+    shell: info.platform === 'web' ? 'browser' : 'phone',
     openUrl(url: string): void {
       // An address of another application (geo:, maps:) goes to the system, which opens
       // that application, as the dialler's does.

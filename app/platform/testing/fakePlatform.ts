@@ -7,6 +7,7 @@ import type {
   BarId,
   Bubble,
   Device,
+  DeviceShell,
   Dialogs,
   GcmEvent,
   GcmOptions,
@@ -205,6 +206,7 @@ export class FakeDevice implements Device {
   uuid = 'device-0001';
   platform = 'Android';
   version = '14';
+  shell: DeviceShell = 'phone';
   opened: string[] = [];
   dialled: string[] = [];
   exited = 0;
