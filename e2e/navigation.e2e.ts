@@ -150,6 +150,46 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
     await onScreen(page, 'main');
   });
 
+  // The phone's back with the drawer open closes the drawer and does nothing else: the
+  // screen behind stays, and on main the app stays open whatever the history holds.
+  it('the back key with the menu open only closes the menu, on a screen deep in and on main', async () => {
+    const menuClosedOn = async (id: ScreenId) => {
+      await expect.poll(() => menuOpen(page), SETTLE).toBe(false);
+      await onScreen(page, id);
+      expect(await page.locator('ion-app').count()).toBe(1);
+    };
+    await chooseInMenu(page, 'Clinicas');
+    await page.locator('#clinicas').getByRole('heading', { name: 'Valdeluz' }).click();
+    await onScreen(page, 'valdeluz');
+    // Escape right after the tap, the focus still on the menu button: the menu may not
+    // have answered yet.
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.keyboard.press('Escape');
+    await menuClosedOn('valdeluz');
+    // The browser's back, with the menu in and holding the focus.
+    await openMenu(page);
+    await page.goBack();
+    await menuClosedOn('valdeluz');
+    // Escape with the focus on the page behind the open menu.
+    await openMenu(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await menuClosedOn('valdeluz');
+    // The next back key is a step back again.
+    await page.keyboard.press('Escape');
+    await onScreen(page, 'clinicas');
+
+    // On main with screens behind it, where a back key with the menu shut closes the app.
+    await chooseInMenu(page, 'Inicio');
+    for (const back of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await openMenu(page);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await back();
+      await menuClosedOn('main');
+    }
+    expect(plainAlerts).toEqual([]);
+  });
+
   const rows = MENU.filter((r) => r.kind === 'entry' && r.target !== 'salir');
   it.each(rows.map((r) => [r.label, r.kind === 'entry' ? r.target : 'main'] as const))(
     'the menu row "%s" shows %s with its bar',

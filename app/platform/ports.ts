@@ -135,6 +135,8 @@ export interface Screens {
   bindTap(control: string, handler: () => void): void;
   /** Closes the side menu when it is open. */
   closeMenu(): void;
+  /** Whether the side menu is open, or on its way in or out. */
+  isMenuOpen(): boolean;
 }
 
 /** Dialogs of the device shell. */

@@ -1,6 +1,6 @@
 // Our own screen stack: showing a screen is a slide, one history step, the screen's bar
-// shown and then its load hook run. The back key puts away a screen brought up, else
-// steps back through the same history.
+// shown and then its load hook run. The back key closes an open side menu, else puts away
+// a screen brought up, else steps back through the same history.
 
 import type { Screens } from '../platform/ports';
 import { screenSpec, type ScreenId } from './catalogue';
@@ -36,6 +36,13 @@ export class Navigator {
     // step back to the same screen would show nothing, and the back button would stay.
     if (this.current() !== id) this.history.push(id);
     this.enter(id, this.history.length === 1 ? 'none' : 'slide');
+  }
+
+  /** Closes the side menu when it is open; whether it was. */
+  closeMenu(): boolean {
+    if (!this.screens.isMenuOpen()) return false;
+    this.screens.closeMenu();
+    return true;
   }
 
   /**

@@ -121,6 +121,42 @@ describe('screen stack and load hook', () => {
     expect(t.app.entries.count('regist')).toBe(1);
   });
 
+  // The phone's back with a drawer open closes the drawer, and that is all it does.
+  it.each([
+    ['main with nothing behind', [], false],
+    ['a screen with history behind', ['af', 'clinicas'], false],
+    ['the registration screen brought up', [], true],
+  ] as const)(
+    'with the side menu open on %s, the back key only closes the menu',
+    async (_, path, raised) => {
+      await ready();
+      for (const id of path) t.app.nav.show(id);
+      if (raised) t.app.nav.bringUp('subscribe');
+      const before = {
+        stack: [...t.app.nav.stack()],
+        shown: t.fake.screens.displayed.length,
+        raised: t.app.nav.isRaised('subscribe'),
+      };
+      t.fake.screens.menuOpen = true;
+      const closed = t.fake.screens.menuClosed;
+      t.fake.lifecycle.pressBack();
+      await t.app.ui.idle();
+      expect(t.fake.screens.menuClosed).toBe(closed + 1);
+      expect({
+        stack: [...t.app.nav.stack()],
+        shown: t.fake.screens.displayed.length,
+        raised: t.app.nav.isRaised('subscribe'),
+      }).toEqual(before);
+      expect([t.fake.device.exited, t.fake.push.pushHandle.unregistered]).toEqual([0, 0]);
+      // The menu closed, the next press is a back key as ever.
+      t.fake.lifecycle.pressBack();
+      await t.app.ui.idle();
+      if (raised) expect(t.app.nav.isRaised('subscribe')).toBe(false);
+      else if (path.length > 0) expect(t.app.nav.current()).toBe('af');
+      else expect(t.fake.device.exited).toBe(1);
+    },
+  );
+
   it("the header's back button does what the back key does, and is offered while history allows", async () => {
     await ready();
     expect(t.fake.screens.backAvailable).toBe(false);

@@ -59,11 +59,13 @@ export function onOffline(app: App): void {
 }
 
 /**
- * Puts away a screen brought up, or steps back one screen. On `main` with nothing behind
- * it and nothing over it the app closes, as phone apps do on their first screen: it
- * unregisters from push (the result is ignored) and exits.
+ * Closes an open side menu and does nothing else, as the phone's back does with a drawer.
+ * Else puts away a screen brought up, or steps back one screen. On `main` with nothing
+ * behind it and nothing over it the app closes, as phone apps do on their first screen:
+ * it unregisters from push (the result is ignored) and exits.
  */
 export function backKey(app: App): void {
+  if (app.nav.closeMenu()) return;
   // Put away, the registration screen leaves the way back to it, as "Cancelar" does.
   if (app.nav.isRaised('subscribe')) {
     putAwayRegistration(app);

@@ -301,6 +301,41 @@ describe('the header', () => {
     expect(button.getAttribute('aria-expanded')).toBe('false');
   });
 
+  // The kit answers a tap on the menu button only later (its parts may still be loading);
+  // a back key pressed meanwhile must find the menu open, and close it.
+  it('the menu counts as open from the tap on; closed before it came in, it closes once it has', async () => {
+    type Kit = HTMLElement & { open: () => Promise<boolean>; close: () => Promise<boolean> };
+    const menu = el('navegar') as Kit;
+    const moves: string[] = [];
+    let slidIn: (ok: boolean) => void = () => undefined;
+    menu.open = vi.fn(() => {
+      moves.push('open');
+      menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+      return new Promise<boolean>((resolve) => (slidIn = resolve));
+    });
+    menu.close = vi.fn(() => {
+      moves.push('close');
+      menu.dispatchEvent(new CustomEvent('ionDidClose'));
+      return Promise.resolve(true);
+    });
+
+    click('menubadge');
+    expect(screens.isMenuOpen()).toBe(true);
+    screens.closeMenu();
+    await vi.waitFor(() => expect(screens.isMenuOpen()).toBe(false));
+    // Asked to close before its parts were ready: it never slid in.
+    expect(moves).toEqual([]);
+
+    click('menubadge');
+    await vi.waitFor(() => expect(moves).toEqual(['open']));
+    screens.closeMenu();
+    // Still sliding in, so still open; it closes as soon as it is in.
+    expect([screens.isMenuOpen(), moves]).toEqual([true, ['open']]);
+    slidIn(true);
+    await vi.waitFor(() => expect(moves).toEqual(['open', 'close']));
+    expect(screens.isMenuOpen()).toBe(false);
+  });
+
   it('the Material look has no back button; the back key is the way back', () => {
     screens.setBackAvailable(true);
     expect(document.querySelector('ion-back-button')).toBeNull();

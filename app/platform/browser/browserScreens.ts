@@ -104,7 +104,7 @@ export class BrowserScreens implements Screens {
     // A tap on the menu button before the menu is in the page puts it there first.
     this.taps.set(this.menu.button, () => {
       this.attachRest();
-      void this.menuAttached?.then(() => this.menu.toggle());
+      this.menu.toggle(this.menuAttached ?? undefined);
     });
 
     const stackEl = h(doc, 'div', { id: 'pantallas', class: 'screen-stack' });

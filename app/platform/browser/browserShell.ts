@@ -42,7 +42,7 @@ export function buildBrowserShell(
   const dialogs = new BrowserDialogs(doc, win);
   const lifecycle = new BrowserLifecycle({
     win,
-    escapeTaken: () => dialogs.isOpen() || screens.isMenuOpen(),
+    escapeTaken: () => dialogs.isOpen(),
   });
   const device = new BrowserDevice(doc, win, () => {
     lifecycle.stop();

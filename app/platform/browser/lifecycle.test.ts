@@ -42,7 +42,7 @@ describe('the browser lifecycle', () => {
     lc.stop();
   });
 
-  it('Escape is the back key unless a dialog or the menu has it', () => {
+  it('Escape is the back key unless a dialog has it', () => {
     let taken = false;
     const { lc, log } = lifecycle(() => taken);
     lc.onBackKey(() => log.push('back'));
@@ -55,15 +55,22 @@ describe('the browser lifecycle', () => {
     lc.stop();
   });
 
-  it("Escape typed in a text box is the box's; on a button it is the back key", () => {
+  // Inside the side menu the UI kit closes the menu on Escape; outside it (the focus still
+  // on the menu button, or on the page) Escape is the back key, which closes the menu.
+  it.each([
+    ['<input type="tel">', false],
+    ['<input>', false],
+    ['<textarea></textarea>', false],
+    ['<ion-menu><ion-item button>Inicio</ion-item></ion-menu>', false],
+    ['<button></button>', true],
+    ['<div tabindex="0"></div>', true],
+  ])('Escape typed on %s is the back key: %s', (markup, back) => {
     const { lc, log } = lifecycle();
     lc.onBackKey(() => log.push('back'));
-    const boxes = ['<input type="tel">', '<input>', '<textarea></textarea>', '<button></button>'];
-    document.body.innerHTML = boxes.join('');
-    for (const el of document.body.children) {
-      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    }
-    expect(log).toEqual(['back']);
+    document.body.innerHTML = markup;
+    const target = document.body.querySelector('ion-item') ?? document.body.firstElementChild;
+    target?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(log).toEqual(back ? ['back'] : []);
     lc.stop();
   });
 

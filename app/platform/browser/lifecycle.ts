@@ -27,7 +27,7 @@ class Moment {
 
 export interface LifecycleOptions {
   win: Window;
-  /** Whether Escape belongs to something else now (a dialog or the side menu is open). */
+  /** Whether Escape belongs to something else now (a dialog is open). */
   escapeTaken: () => boolean;
 }
 
@@ -99,10 +99,16 @@ export class BrowserLifecycle implements Lifecycle {
 
   private readonly onKeyDown = (ev: KeyboardEvent): void => {
     if (ev.key !== 'Escape' || ev.defaultPrevented || this.o.escapeTaken()) return;
-    // Escape in a text box is the box's own (it may clear a suggestion), not a step back.
-    if (isTextBox(ev.target)) return;
+    // Escape in a text box is the box's own (it may clear a suggestion), not a step back;
+    // inside the side menu the kit closes the menu itself. Anywhere else it is the back
+    // key, which closes an open menu as the phone's back does.
+    if (isTextBox(ev.target) || inSideMenu(ev.target)) return;
     this.back?.();
   };
+}
+
+function inSideMenu(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('ion-menu') !== null;
 }
 
 function isTextBox(target: EventTarget | null): boolean {

@@ -40,7 +40,12 @@ export class SideMenu {
   readonly button: HTMLButtonElement;
   /** Called once the menu has slid out, whatever closed it. */
   onClosed: () => void = () => undefined;
+  /** The kit's own state: from the moment it starts sliding in until it has slid out. */
   private opened = false;
+  /** Asked to open, and the kit has not answered yet (its parts may still be loading). */
+  private opening = false;
+  /** Asked to close while it was opening: it closes as soon as the opening settles. */
+  private closeAsked = false;
 
   constructor(doc: Document, actions: UiActions, taps: TapRegistry) {
     const list = h(doc, 'ion-list', { lines: 'full' });
@@ -102,17 +107,40 @@ export class SideMenu {
     this.button.focus({ preventScroll: true });
   }
 
+  /**
+   * Open, sliding, or asked to open: from a tap on the menu button on, before the kit has
+   * said a word, the back key is the menu's.
+   */
   isOpen(): boolean {
-    return this.opened;
+    return this.opened || this.opening;
   }
 
-  toggle(): void {
-    if (this.opened) void this.menu.close();
-    else void this.menu.open();
+  /** Opens the menu once `ready` settles (its parts in the page), or closes it. */
+  toggle(ready: Promise<void> = Promise.resolve()): void {
+    if (this.isOpen()) this.close();
+    else this.open(ready);
   }
 
   close(): void {
-    if (this.opened) void this.menu.close();
+    if (this.opening) this.closeAsked = true;
+    else if (this.opened) void this.menu.close();
+  }
+
+  private open(ready: Promise<void>): void {
+    this.opening = true;
+    this.closeAsked = false;
+    const settle = (): void => {
+      this.opening = false;
+      if (!this.closeAsked) return;
+      this.closeAsked = false;
+      if (this.opened) void this.menu.close();
+    };
+    void ready
+      .then(() => (this.closeAsked ? false : this.menu.open()))
+      .then(settle, (e: unknown) => {
+        console.error('side menu did not open', e);
+        settle();
+      });
   }
 
   private setOpened(opened: boolean): void {

@@ -52,6 +52,8 @@ export class FakeScreens implements Screens {
   texts: Record<string, string> = {};
   busy: string | null = null;
   menuClosed = 0;
+  /** Whether the side menu is open; a test opens it, closing the menu clears it. */
+  menuOpen = false;
   actions: UiActions | null = null;
   private taps = new Map<string, () => void>();
 
@@ -131,6 +133,10 @@ export class FakeScreens implements Screens {
   }
   closeMenu(): void {
     this.menuClosed++;
+    this.menuOpen = false;
+  }
+  isMenuOpen(): boolean {
+    return this.menuOpen;
   }
 
   /** Plays a tap on a bound control. */
