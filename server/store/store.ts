@@ -95,6 +95,13 @@ export type MessageQuery =
 export interface MessageList {
   messages: MessageRecord[];
   version: number;
+  /**
+   * Set when the list was read since an earlier version whose changes are still known:
+   * then `messages` holds only the list's messages added or marked after that version,
+   * and `changed` the ids of all of those messages (an id here but not in `messages` is
+   * no longer in the list).
+   */
+  changed?: readonly number[];
 }
 
 /** Who a notification goes to. */
@@ -135,9 +142,15 @@ export interface Store {
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
    * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
-   * in sending order.
+   * in sending order: whole, or, given the version `since` of an earlier read, what
+   * changed after it when the store still knows (see `MessageList.changed`).
    */
-  listMessages(query: MessageQuery, reader: string | undefined, now: number): Promise<MessageList>;
+  listMessages(
+    query: MessageQuery,
+    reader: string | undefined,
+    now: number,
+    since?: number,
+  ): Promise<MessageList>;
   /**
    * A number that changes whenever a message of the list is added or marked (received,
    * read) by this store: a reply built from a list of the same version is still right,
