@@ -234,12 +234,26 @@ describe('a changed list is patched, byte for byte the list written whole', () =
     [{ list: 'conversation', phone: LATER }, LATER],
     [{ list: 'broadcasts' }, undefined],
   ];
-  /** Every list fetched through the kept replies and written whole by a fresh instance. */
+  /** The list as the protocol writes it, from every one of its messages at once. */
+  const written = async (query: MessageQuery): Promise<string> =>
+    JSON.stringify(
+      (await store.listMessages(query, undefined, 0)).messages.map((m) => ({
+        uuid: m.author,
+        uuidfin: m.addressee,
+        titulo: m.title,
+        mensaje: m.text,
+        fecha: dates(m.sentAt),
+        recibido: m.receivedAt !== null,
+        fecharecibido: dates(m.receivedAt),
+        leido: m.readAt !== null,
+        fechaleido: dates(m.readAt),
+      })),
+    );
+  /** Every list fetched through the kept replies, as written whole. */
   const expectAllWhole = async (): Promise<void> => {
     for (const [query, reader] of LISTS) {
-      const patched = (await kept.reply(query, reader, undefined)).body;
-      const whole = (await new ListReplies(store, dates, log).reply(query, reader, undefined)).body;
-      expect(patched.toString(), JSON.stringify(query)).toBe(whole.toString());
+      const patched = (await kept.reply(query, reader, undefined)).body.toString();
+      expect(patched, JSON.stringify(query)).toBe(await written(query));
     }
   };
   const send = (
@@ -315,13 +329,25 @@ describe('a changed list is patched, byte for byte the list written whole', () =
     await expectAllWhole();
   });
 
-  it('a reader further behind than the store remembers reads the whole list', async () => {
-    await kept.reply({ list: 'all' }, ADMIN, undefined);
+  it('a reader further behind than the store remembers reads the whole list, in parts', async () => {
+    const all: MessageQuery = { list: 'all' };
+    await kept.reply(all, ADMIN, undefined);
     reads = [];
-    await Promise.all(
-      Array.from({ length: 20_001 }, (_, i) => send(OTHER, ADMIN, 'N', `en tromba ${i}`)),
+    const flood = await Promise.all(
+      Array.from({ length: 5000 }, (_, i) => send(OTHER, ADMIN, 'N', `en tromba ${i}`)),
     );
+    // Writes landing between the parts: the next fetch shows them.
+    const reading = kept.reply(all, ADMIN, undefined);
+    const writes = Promise.all([
+      store.markReceived(flood[0]?.id ?? 0, Date.now()),
+      store.markReceived(flood[4999]?.id ?? 0, Date.now()),
+      send(PATIENT, ADMIN, 'N', 'entre las partes'),
+    ]);
+    await writes;
+    // What changed while the parts were read is read again before the reply: it shows the
+    // list at one moment, with the first message received and the new one.
+    expect((await reading).body.toString()).toBe(await written(all));
     await expectAllWhole();
-    expect(reads[0]).toBe('whole');
+    expect(reads.slice(0, 4)).toEqual(['whole', 'whole', 'whole', 'changes']);
   });
 });

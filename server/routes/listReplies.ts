@@ -105,6 +105,8 @@ function firstFrom(ids: readonly number[], id: number): number {
 
 /** Replies this short gain too little from compression to pay for it. */
 const COMPRESS_FROM_BYTES = 1024;
+/** Messages read and written in one go when a list is read whole. */
+const PART = 2000;
 /** Lists kept at once: the doctor's, the broadcasts and the patients' most recent. */
 const MAX_ENTRIES = 1000;
 
@@ -161,19 +163,41 @@ export class ListReplies {
     return Buffer.from(JSON.stringify(this.toMensaje(m)));
   }
 
-  /** The list's entry: from its messages, or from the one before and what changed since. */
-  private built(list: MessageList, before: Entry | undefined): Entry {
+  /**
+   * A list read whole, in parts, answering other requests between them: `list` holds the
+   * first part. What changed meanwhile is read again at the end, all at once, so that the
+   * reply shows the list as it was at one moment.
+   */
+  private async whole(query: MessageQuery, list: MessageList): Promise<Entry> {
+    const ids: number[] = [];
+    const pieces: Piece[] = [];
+    for (let part = list.messages; ;) {
+      for (const m of part) {
+        ids.push(m.id);
+        pieces.push(this.written(m));
+      }
+      if (part.length < PART) break;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const after = ids[ids.length - 1] ?? 0;
+      part = (await this.store.listMessages(query, undefined, 0, { after, limit: PART })).messages;
+    }
+    const built: Entry = { version: list.version, ids, ...joined(NONE, 0, pieces), compressed: {} };
+    if (this.store.listVersion(query) === built.version) return built;
+    const since = await this.store.listMessages(query, undefined, 0, { since: built.version });
+    // Too much changed to be read at once: the next fetch reads the list whole again.
+    if (since.changed === undefined) return built;
+    return this.patched({ ...since, changed: since.changed }, built);
+  }
+
+  /** The entry before, with the messages changed since it as read in `list`. */
+  private patched(list: MessageList & { changed: readonly number[] }, before: Entry): Entry {
+    if (list.changed.length === 0) return { ...before, version: list.version };
     const ids: number[] = [];
     const pieces: Piece[] = [];
     const take = (m: MessageRecord): void => {
       ids.push(m.id);
       pieces.push(this.written(m));
     };
-    if (before === undefined || list.changed === undefined) {
-      for (const m of list.messages) take(m);
-      return { version: list.version, ids, ...joined(NONE, 0, pieces), compressed: {} };
-    }
-    if (list.changed.length === 0) return { ...before, version: list.version };
     const changed = new Set(list.changed);
     const fresh = list.messages;
     let f = 0;
@@ -244,16 +268,19 @@ export class ListReplies {
     let list;
     let keep = true;
     try {
-      list = await this.store.listMessages(query, reader, Date.now(), since);
+      list = await this.store.listMessages(query, reader, Date.now(), { since, limit: PART });
     } catch (e) {
       if (reader === undefined) throw e;
       // The read marks could not be stored: the list is still shown, the marks are made
       // on a later fetch, and this reply is not kept.
       this.log.warn(`No se han podido marcar mensajes como leídos (${sqliteCode(e)})`);
-      list = await this.store.listMessages(query, undefined, Date.now(), since);
+      list = await this.store.listMessages(query, undefined, Date.now(), { since, limit: PART });
       keep = false;
     }
-    const entry = this.built(list, kept);
+    const entry =
+      kept !== undefined && list.changed !== undefined
+        ? this.patched({ ...list, changed: list.changed }, kept)
+        : await this.whole(query, list);
     // A fetch that read the list before this one may end after it: the newer reply stays.
     const latest = this.entries.get(key);
     if (keep && (latest === undefined || latest.version <= entry.version)) {

@@ -10,6 +10,7 @@ import {
   type DeviceRecord,
   type DeviceReport,
   type LinkOutcome,
+  type ListRead,
   type MessageKind,
   type MessageList,
   type MessageQuery,
@@ -132,7 +133,12 @@ function verify(db: Database.Database): void {
 
 function prepareStatements(db: Database.Database) {
   const listOf = (where: string) =>
-    db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} ORDER BY id`).raw();
+    db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} AND id > @after
+           ORDER BY id LIMIT @limit`,
+      )
+      .raw();
   // Some messages of a list, by id (as a JSON array): each found by its key.
   const someOf = (where: string) =>
     db
@@ -234,8 +240,11 @@ interface ChangeLog {
   floor: number;
 }
 
-/** Changes remembered per list: a reader further behind reads the whole list again. */
-const LOG_LIMIT = 20_000;
+/**
+ * Changes remembered per list: a reader further behind reads the whole list again, in
+ * parts. Fewer than this are read at once.
+ */
+const LOG_LIMIT = 2048;
 
 /** The ids logged after change `since`, or undefined when some of them were let go. */
 function loggedSince(log: ChangeLog | undefined, since: number, into: Set<number>): boolean {
@@ -461,9 +470,10 @@ export class SqliteStore implements Store {
     query: MessageQuery,
     reader: string | undefined,
     now: number,
-    since?: number,
+    { since, after = 0, limit = -1 }: ListRead = {},
   ): Promise<MessageList> {
-    const params = { phone: query.list === 'conversation' ? query.phone : '', reader, now };
+    const phone = query.list === 'conversation' ? query.phone : '';
+    const params = { phone, reader, now, after, limit };
     // The version and what is read together, with nothing written between them.
     const read = (): MessageList => {
       const version = this.listVersion(query);

@@ -104,6 +104,18 @@ export interface MessageList {
   changed?: readonly number[];
 }
 
+/** How much of a list to read. */
+export interface ListRead {
+  /**
+   * The version of an earlier read of the list: only what changed after it is read, when
+   * the store still knows what that is (see `MessageList.changed`).
+   */
+  since?: number;
+  /** A whole list in parts: its messages after this id, at most `limit` of them. */
+  after?: number;
+  limit?: number;
+}
+
 /** Who a notification goes to. */
 export type Audience = { to: 'user'; phone: string } | { to: 'patients'; adminPhone: string };
 
@@ -142,14 +154,13 @@ export interface Store {
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
    * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
-   * in sending order: whole, or, given the version `since` of an earlier read, what
-   * changed after it when the store still knows (see `MessageList.changed`).
+   * in sending order: whole, or what changed since an earlier read (see `ListRead`).
    */
   listMessages(
     query: MessageQuery,
     reader: string | undefined,
     now: number,
-    since?: number,
+    read?: ListRead,
   ): Promise<MessageList>;
   /**
    * A number that changes whenever a message of the list is added or marked (received,
