@@ -192,20 +192,19 @@ export class ListReplies {
   /** The entry before, with the messages changed since it as read in `list`. */
   private patched(list: MessageList & { changed: readonly number[] }, before: Entry): Entry {
     if (list.changed.length === 0) return { ...before, version: list.version };
-    const ids: number[] = [];
+    const changed = new Set(list.changed);
+    // Before the first message changed, the list is as it was.
+    let lowest = Infinity;
+    for (const id of changed) lowest = Math.min(lowest, id);
+    const kept = firstFrom(before.ids, lowest);
+    const ids = before.ids.slice(0, kept);
     const pieces: Piece[] = [];
     const take = (m: MessageRecord): void => {
       ids.push(m.id);
       pieces.push(this.written(m));
     };
-    const changed = new Set(list.changed);
     const fresh = list.messages;
     let f = 0;
-    // Before the first message changed, the list is as it was.
-    let lowest = Infinity;
-    for (const id of changed) lowest = Math.min(lowest, id);
-    const kept = firstFrom(before.ids, lowest);
-    ids.push(...before.ids.slice(0, kept));
     for (let n = kept; n < before.ids.length; n++) {
       const id = before.ids[n] ?? 0;
       while ((fresh[f]?.id ?? Infinity) < id) take(fresh[f++] as MessageRecord);
