@@ -2,9 +2,15 @@
 // added, received, read by the other party) shows in the next fetch, and a long list
 // travels compressed when the client accepts it.
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateWriter } from '../dateText';
+import { SqliteStore } from '../store/sqliteStore';
+import type { MessageKind, MessageQuery, Store } from '../store/store';
 import {
   ADMIN,
   APP_ID,
@@ -13,10 +19,11 @@ import {
   sendMessage,
   useLiveService,
 } from '../testing/liveService';
-import { acceptedEncoding } from './listReplies';
+import { acceptedEncoding, ListReplies } from './listReplies';
 
 const PATIENT = '677000001';
 const OTHER = '677000002';
+const LATER = '677000003';
 
 interface Bubble {
   uuid: string;
@@ -80,6 +87,32 @@ describe('a kept list follows every change', () => {
 
     await send(ADMIN, 'G', 'aviso', keys.doctor);
     expect((await list(OTHER, 'G', keys.other)).map((m) => m.mensaje)).toEqual(['aviso']);
+    // A broadcast also joins every kept conversation.
+    expect((await list(PATIENT, 'N', keys.patient)).map((m) => m.mensaje)).toEqual([
+      'primera',
+      'respuesta',
+      'aviso',
+    ]);
+  });
+
+  it('fetches under way while patients write: each list ends with every message and mark', async () => {
+    const doctor = () => list(ADMIN, 'A', keys.doctor);
+    const fetches: Array<Promise<unknown>> = [];
+    const sends = Array.from({ length: 30 }, async (_, i) => {
+      if (i % 3 === 0) fetches.push(doctor(), list(PATIENT, 'N', keys.patient));
+      const [uuid, clave] = i % 2 === 0 ? [PATIENT, keys.patient] : [OTHER, keys.other];
+      await sendMessage(live, { uuid, tipo: 'N', mensaje: `en carrera ${i}` }, clave);
+    });
+    await Promise.all([...sends, ...fetches]);
+    const stored = (await live.service.store.listMessages({ list: 'all' }, undefined, 0)).messages;
+    const shown = await doctor();
+    expect(shown.map((m) => m.mensaje)).toEqual(stored.map((m) => m.text));
+    // Every question is now read by the doctor, as the patients' lists show too.
+    expect(shown.filter((m) => m.uuid !== ADMIN).every((m) => m.leido)).toBe(true);
+    const own = await list(PATIENT, 'N', keys.patient);
+    expect(own.filter((m) => m.mensaje.startsWith('en carrera')).map((m) => m.leido)).toEqual(
+      Array.from({ length: 15 }, () => true),
+    );
   });
 
   it('shares commits among messages sent together, each stored once, in order', async () => {
@@ -154,5 +187,167 @@ describe('compressed list replies', () => {
     ['', undefined],
   ])('reads Accept-Encoding "%s" as %s', (header, encoding) => {
     expect(acceptedEncoding(header)).toBe(encoding);
+  });
+});
+
+// A kept list that changes is patched from what changed since it was built: after every
+// kind of change it must be byte for byte the list written whole from the database.
+describe('a changed list is patched, byte for byte the list written whole', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvena-lists-'));
+  const dates = dateWriter('Europe/Madrid');
+  const log = { warn: () => undefined };
+  let store: SqliteStore;
+  /** How each read of the kept replies came back: whole, or only what changed. */
+  let reads: Array<'whole' | 'changes'> = [];
+  /** Holds every read of the kept replies until it is released, when set. */
+  let gate: Promise<void> | undefined;
+  let kept: ListReplies;
+
+  beforeAll(() => {
+    store = new SqliteStore(join(dir, 'lists.sqlite'));
+    const watched = new Proxy(store, {
+      get(target, name) {
+        if (name === 'listMessages') {
+          return async (...args: Parameters<Store['listMessages']>) => {
+            const held = gate;
+            const list = await target.listMessages(...args);
+            reads.push(list.changed === undefined ? 'whole' : 'changes');
+            await held;
+            return list;
+          };
+        }
+        const value: unknown = Reflect.get(target, name, target);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    kept = new ListReplies(watched, dates, log);
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const LISTS: Array<[MessageQuery, string | undefined]> = [
+    [{ list: 'all' }, ADMIN],
+    [{ list: 'conversation', phone: PATIENT }, PATIENT],
+    [{ list: 'conversation', phone: OTHER }, OTHER],
+    [{ list: 'conversation', phone: LATER }, LATER],
+    [{ list: 'broadcasts' }, undefined],
+  ];
+  /** The list as the protocol writes it, from every one of its messages at once. */
+  const written = async (query: MessageQuery): Promise<string> =>
+    JSON.stringify(
+      (await store.listMessages(query, undefined, 0)).messages.map((m) => ({
+        uuid: m.author,
+        uuidfin: m.addressee,
+        titulo: m.title,
+        mensaje: m.text,
+        fecha: dates(m.sentAt),
+        recibido: m.receivedAt !== null,
+        fecharecibido: dates(m.receivedAt),
+        leido: m.readAt !== null,
+        fechaleido: dates(m.readAt),
+      })),
+    );
+  /** Every list fetched through the kept replies, as written whole. */
+  const expectAllWhole = async (): Promise<void> => {
+    for (const [query, reader] of LISTS) {
+      const patched = (await kept.reply(query, reader, undefined)).body.toString();
+      expect(patched, JSON.stringify(query)).toBe(await written(query));
+    }
+  };
+  const send = (
+    author: string,
+    addressee: string,
+    kind: MessageKind,
+    text: string,
+    sentAt = Date.now(),
+  ) => store.addMessage({ author, addressee, kind, title: 'Pregunta o comentario', text, sentAt });
+  const link = (phone: string) =>
+    store.linkUser({
+      deviceId: `tel-${phone}`,
+      pushAddress: '',
+      so: 'android 14',
+      platform: 'none',
+      phone,
+      name: phone,
+    });
+
+  it('after questions, answers, received and read marks and broadcasts', async () => {
+    await link(PATIENT);
+    await link(OTHER);
+    // A broadcast from before the last patient registered: never in that conversation.
+    const old = await send(ADMIN, '', 'G', 'aviso antiguo', 1);
+    await expectAllWhole();
+    reads = [];
+
+    const first = await send(PATIENT, ADMIN, 'N', 'primera "con comillas" y \\ barra');
+    await send(OTHER, ADMIN, 'N', 'de otra\nen dos líneas');
+    await expectAllWhole();
+    const answer = await send(ADMIN, PATIENT, 'R', 'respuesta');
+    await store.markReceived(answer.id, Date.now());
+    await expectAllWhole();
+    await link(LATER);
+    await send(LATER, ADMIN, 'N', 'recién llegado');
+    // Marks on the first and the oldest messages: a change at the start of the lists.
+    await store.markReceived(first.id, Date.now());
+    await store.markReceived(old.id, Date.now());
+    await expectAllWhole();
+    await send(ADMIN, '', 'G', 'aviso nuevo');
+    await Promise.all([
+      send(PATIENT, ADMIN, 'N', 'a la vez 1'),
+      send(OTHER, ADMIN, 'N', 'a la vez 2'),
+    ]);
+    await expectAllWhole();
+    await expectAllWhole();
+
+    expect(reads).not.toContain('whole');
+    expect(reads).toContain('changes');
+  });
+
+  it('a fetch racing writes and another fetch of the same list', async () => {
+    const all: MessageQuery = { list: 'all' };
+    await kept.reply(all, ADMIN, undefined);
+    await send(PATIENT, ADMIN, 'N', 'antes de la lectura');
+    let release = (): void => undefined;
+    gate = new Promise((resolve) => (release = resolve));
+    // Read before the writes below, answered after them and after a newer fetch.
+    const slow = kept.reply(all, ADMIN, undefined);
+    gate = undefined;
+    const before = (await new ListReplies(store, dates, log).reply(all, undefined, undefined)).body;
+    const late = await send(PATIENT, ADMIN, 'N', 'durante la lectura');
+    await store.markReceived(late.id, Date.now());
+    const newer = (await kept.reply(all, ADMIN, undefined)).body.toString();
+    release();
+    expect((await slow).body.toString()).toBe(before.toString());
+    expect(before.toString()).toContain('antes de la lectura');
+    expect(newer).toContain('durante la lectura');
+    // The newer reply stays kept: fetched again, nothing is read.
+    reads = [];
+    expect((await kept.reply(all, ADMIN, undefined)).body.toString()).toBe(newer);
+    expect(reads).toEqual([]);
+    await expectAllWhole();
+  });
+
+  it('a reader further behind than the store remembers reads the whole list, in parts', async () => {
+    const all: MessageQuery = { list: 'all' };
+    await kept.reply(all, ADMIN, undefined);
+    reads = [];
+    const flood = await Promise.all(
+      Array.from({ length: 5000 }, (_, i) => send(OTHER, ADMIN, 'N', `en tromba ${i}`)),
+    );
+    // Writes landing between the parts: the next fetch shows them.
+    const reading = kept.reply(all, ADMIN, undefined);
+    const writes = Promise.all([
+      store.markReceived(flood[0]?.id ?? 0, Date.now()),
+      store.markReceived(flood[4999]?.id ?? 0, Date.now()),
+      send(PATIENT, ADMIN, 'N', 'entre las partes'),
+    ]);
+    await writes;
+    // What changed while the parts were read is read again before the reply: it shows the
+    // list at one moment, with the first message received and the new one.
+    expect((await reading).body.toString()).toBe(await written(all));
+    await expectAllWhole();
+    expect(reads.slice(0, 4)).toEqual(['whole', 'whole', 'whole', 'changes']);
   });
 });

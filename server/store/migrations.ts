@@ -146,4 +146,17 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE unread_counts SET unread = unread - 1 WHERE phone = OLD.addressee;
   END;
   `,
+  // A fetch marks read what waits for its reader, found among the unread alone rather than
+  // among every message ever sent to that reader (for the doctor, nearly all of them). A
+  // patient's conversation is found by kind and number, not among every patient's
+  // questions; the broadcasts (kind 'G', addressed to no one) by the second of these. The
+  // indexes they replace then serve nothing, and each costs every write.
+  `
+  CREATE INDEX messages_unread ON messages (addressee, id) WHERE read_at IS NULL;
+  CREATE INDEX messages_kind_author ON messages (kind, author, id);
+  CREATE INDEX messages_kind_addressee ON messages (kind, addressee, id);
+  DROP INDEX messages_author;
+  DROP INDEX messages_addressee;
+  DROP INDEX messages_kind;
+  `,
 ];

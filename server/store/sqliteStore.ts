@@ -10,6 +10,7 @@ import {
   type DeviceRecord,
   type DeviceReport,
   type LinkOutcome,
+  type ListRead,
   type MessageKind,
   type MessageList,
   type MessageQuery,
@@ -132,12 +133,25 @@ function verify(db: Database.Database): void {
 
 function prepareStatements(db: Database.Database) {
   const listOf = (where: string) =>
-    db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} ORDER BY id`).raw();
+    db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} AND id > @after
+           ORDER BY id LIMIT @limit`,
+      )
+      .raw();
+  // Some messages of a list, by id (as a JSON array): each found by its key.
+  const someOf = (where: string) =>
+    db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages
+           WHERE id IN (SELECT value FROM json_each(@ids)) AND ${where} ORDER BY id`,
+      )
+      .raw();
   const markReadOf = (where: string) =>
     db.prepare(
       `UPDATE messages SET read_at = @now
          WHERE read_at IS NULL AND addressee = @reader AND ${where}
-         RETURNING kind, author, addressee`,
+         RETURNING id, kind, author, addressee`,
     );
   return {
     device: db.prepare('SELECT * FROM devices WHERE device_id = ?'),
@@ -192,6 +206,11 @@ function prepareStatements(db: Database.Database) {
       all: listOf(LIST_CONDITIONS.all),
       broadcasts: listOf(LIST_CONDITIONS.broadcasts),
     },
+    someOfList: {
+      conversation: someOf(LIST_CONDITIONS.conversation),
+      all: someOf(LIST_CONDITIONS.all),
+      broadcasts: someOf(LIST_CONDITIONS.broadcasts),
+    },
     markRead: {
       conversation: markReadOf(LIST_CONDITIONS.conversation),
       all: markReadOf(LIST_CONDITIONS.all),
@@ -199,7 +218,7 @@ function prepareStatements(db: Database.Database) {
     },
     markReceived: db.prepare(
       `UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL
-         RETURNING kind, author, addressee`,
+         RETURNING id, kind, author, addressee`,
     ),
     insertRelayToken: db.prepare(
       'INSERT INTO relay_tokens (device_id, token) VALUES (?, ?) ON CONFLICT DO NOTHING',
@@ -209,7 +228,33 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-type Holding = Pick<MessageRecord, 'kind' | 'author' | 'addressee'>;
+type Holding = Pick<MessageRecord, 'id' | 'kind' | 'author' | 'addressee'>;
+
+/**
+ * What changed in one list, in order: the message `ids[i]` was added or marked at change
+ * `seqs[i]`. Changes up to `floor` were let go.
+ */
+interface ChangeLog {
+  seqs: number[];
+  ids: number[];
+  floor: number;
+}
+
+/**
+ * Changes remembered per list: a reader further behind reads the whole list again, in
+ * parts. Fewer than this are read at once.
+ */
+const LOG_LIMIT = 2048;
+
+/** The ids logged after change `since`, or undefined when some of them were let go. */
+function loggedSince(log: ChangeLog | undefined, since: number, into: Set<number>): boolean {
+  if (log === undefined) return true;
+  if (since < log.floor) return false;
+  for (let i = log.seqs.length - 1; i >= 0 && (log.seqs[i] ?? 0) > since; i--) {
+    into.add(log.ids[i] ?? 0);
+  }
+  return true;
+}
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -220,6 +265,8 @@ export class SqliteStore implements Store {
   private queue: Queued[] = [];
   /** Per list, the change count at its last change; `changes` only grows. */
   private readonly changedAt = new Map<string, number>();
+  /** Per list, which messages its recent changes touched. */
+  private readonly logs = new Map<string, ChangeLog>();
   private changes = 0;
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
@@ -303,8 +350,29 @@ export class SqliteStore implements Store {
     if (messages.length === 0) return;
     this.changes++;
     for (const m of messages) {
-      for (const key of listsHolding(m)) this.changedAt.set(key, this.changes);
+      for (const key of listsHolding(m)) {
+        this.changedAt.set(key, this.changes);
+        let log = this.logs.get(key);
+        if (log === undefined) this.logs.set(key, (log = { seqs: [], ids: [], floor: 0 }));
+        log.seqs.push(this.changes);
+        log.ids.push(m.id);
+        if (log.seqs.length > LOG_LIMIT) {
+          const drop = LOG_LIMIT / 2;
+          log.floor = log.seqs[drop - 1] ?? log.floor;
+          log.seqs.splice(0, drop);
+          log.ids.splice(0, drop);
+        }
+      }
     }
+  }
+
+  /** The ids of the list's messages added or marked after change `since`, if all are known. */
+  private changedSince(query: MessageQuery, since: number): number[] | undefined {
+    const ids = new Set<number>();
+    const known =
+      loggedSince(this.logs.get(listKey(query)), since, ids) &&
+      (query.list !== 'conversation' || loggedSince(this.logs.get(ALL_CONVERSATIONS), since, ids));
+    return known ? [...ids] : undefined;
   }
 
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
@@ -393,7 +461,7 @@ export class SqliteStore implements Store {
   addMessage(m: NewMessage): Promise<MessageRecord> {
     return this.grouped((): MessageRecord => {
       const id = Number(this.s.insertMessage.run(m).lastInsertRowid);
-      this.changed([m]);
+      this.changed([{ ...m, id }]);
       return { ...m, id, receivedAt: null, readAt: null };
     });
   }
@@ -402,12 +470,27 @@ export class SqliteStore implements Store {
     query: MessageQuery,
     reader: string | undefined,
     now: number,
+    { since, after = 0, limit = -1 }: ListRead = {},
   ): Promise<MessageList> {
-    const params = { phone: query.list === 'conversation' ? query.phone : '', reader, now };
-    const read = (): MessageList => ({
-      messages: (this.s.list[query.list].all(params) as MessageTuple[]).map(toMessage),
-      version: this.listVersion(query),
-    });
+    const phone = query.list === 'conversation' ? query.phone : '';
+    const params = { phone, reader, now, after, limit };
+    // The version and what is read together, with nothing written between them.
+    const read = (): MessageList => {
+      const version = this.listVersion(query);
+      const changed = since === undefined ? undefined : this.changedSince(query, since);
+      if (changed === undefined) {
+        const rows = this.s.list[query.list].all(params) as MessageTuple[];
+        return { messages: rows.map(toMessage), version };
+      }
+      const some =
+        changed.length === 0
+          ? []
+          : (this.s.someOfList[query.list].all({
+              ...params,
+              ids: JSON.stringify(changed),
+            }) as MessageTuple[]);
+      return { messages: some.map(toMessage), version, changed };
+    };
     // Nothing to mark: a plain read, without taking the write lock.
     if (reader === undefined) return read();
     this.write(() => this.changed(this.s.markRead[query.list].all(params) as Holding[]));

@@ -95,6 +95,25 @@ export type MessageQuery =
 export interface MessageList {
   messages: MessageRecord[];
   version: number;
+  /**
+   * Set when the list was read since an earlier version whose changes are still known:
+   * then `messages` holds only the list's messages added or marked after that version,
+   * and `changed` the ids of all of those messages (an id here but not in `messages` is
+   * no longer in the list).
+   */
+  changed?: readonly number[];
+}
+
+/** How much of a list to read. */
+export interface ListRead {
+  /**
+   * The version of an earlier read of the list: only what changed after it is read, when
+   * the store still knows what that is (see `MessageList.changed`).
+   */
+  since?: number;
+  /** A whole list in parts: its messages after this id, at most `limit` of them. */
+  after?: number;
+  limit?: number;
 }
 
 /** Who a notification goes to. */
@@ -135,9 +154,14 @@ export interface Store {
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
    * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
-   * in sending order.
+   * in sending order: whole, or what changed since an earlier read (see `ListRead`).
    */
-  listMessages(query: MessageQuery, reader: string | undefined, now: number): Promise<MessageList>;
+  listMessages(
+    query: MessageQuery,
+    reader: string | undefined,
+    now: number,
+    read?: ListRead,
+  ): Promise<MessageList>;
   /**
    * A number that changes whenever a message of the list is added or marked (received,
    * read) by this store: a reply built from a list of the same version is still right,
