@@ -2,26 +2,14 @@
 // to the service running on a real SQLite file, with patients writing all the while.
 
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { conversationTexts, registerPatient, sendQuestion, type Patient } from '../test/sends';
-import { runChildToEnd, startChildService, type ChildService } from './testing/childService';
+import { runChildToEnd, type ChildService } from './testing/childService';
+import { useChildServices } from './testing/childServices';
 
-const dir = mkdtempSync(join(tmpdir(), 'corvena-backup-'));
-const dbPath = join(dir, 'data', 'corvena.sqlite');
-const running: ChildService[] = [];
-afterAll(async () => {
-  for (const s of running) await s.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(): Promise<ChildService> {
-  const s = await startChildService({ env: { CORVENA_DB: dbPath } });
-  running.push(s);
-  return s;
-}
+const { dir, dbPath, start } = useChildServices('backup');
 
 const command = (entry: 'backup' | 'restore', file: string) =>
   runChildToEnd({ entry: `server/${entry}.ts`, args: [file], env: { CORVENA_DB: dbPath } });
@@ -209,8 +197,7 @@ describe('a backup while patients write', () => {
 describe('one database, one service', () => {
   it('refuses to start a second service on a database in use', async () => {
     const other = join(dir, 'otra', 'corvena.sqlite');
-    const first = await startChildService({ env: { CORVENA_DB: other } });
-    running.push(first);
+    const first = await start({ CORVENA_DB: other });
     const second = await runChildToEnd({ env: { CORVENA_DB: other } });
     expect(second.code).toBe(1);
     expect(second.stderr).toContain('ya la usa otro servicio en marcha');

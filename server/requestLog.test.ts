@@ -2,28 +2,17 @@
 // output read line by line.
 
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerPatient, sendQuestion } from '../test/sends';
-import { startChildService, type ChildService } from './testing/childService';
+import type { ChildService } from './testing/childService';
+import { useChildServices } from './testing/childServices';
 import { openRelay } from './testing/relayClient';
 
-const dir = mkdtempSync(join(tmpdir(), 'corvena-log-'));
-const running: ChildService[] = [];
-afterAll(async () => {
-  for (const s of running) await s.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
+const services = useChildServices('log');
 
-async function start(name: string, level: string | undefined): Promise<ChildService> {
-  const s = await startChildService({
-    env: { CORVENA_DB: join(dir, name, 'corvena.sqlite'), CORVENA_LOG: level },
-  });
-  running.push(s);
-  return s;
-}
+const start = (name: string, level: string | undefined): Promise<ChildService> =>
+  services.start({ CORVENA_DB: join(services.dir, name, 'corvena.sqlite'), CORVENA_LOG: level });
 
 type Line = Record<string, unknown>;
 const lines = (s: ChildService): Line[] =>
@@ -76,7 +65,7 @@ describe('the request log', () => {
   it('names the cause of a failure by its SQLite code, never the data', async () => {
     const s = await start('busy', undefined);
     // Another process holds the write lock past the service's wait.
-    const other = new Database(join(dir, 'busy', 'corvena.sqlite'));
+    const other = new Database(join(services.dir, 'busy', 'corvena.sqlite'));
     other.exec('BEGIN EXCLUSIVE');
     try {
       await expect(registerPatient(s.url, '611000401', 'tel-ocupado')).rejects.toThrow();

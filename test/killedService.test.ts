@@ -3,26 +3,12 @@
 // nothing is stored twice or cut short, and the file is sound.
 
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { startChildService, type ChildService, type Exit } from '../server/testing/childService';
+import { describe, expect, it } from 'vitest';
+import type { Exit } from '../server/testing/childService';
+import { useChildServices } from '../server/testing/childServices';
 import { conversationTexts, registerPatient, sendQuestion } from './sends';
 
-const dir = mkdtempSync(join(tmpdir(), 'corvena-kill-'));
-const dbPath = join(dir, 'data', 'corvena.sqlite');
-const running: ChildService[] = [];
-afterAll(async () => {
-  for (const s of running) await s.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(): Promise<ChildService> {
-  const s = await startChildService({ env: { CORVENA_DB: dbPath } });
-  running.push(s);
-  return s;
-}
+const { dbPath, start } = useChildServices('kill');
 
 const SENDS = 400;
 const PARALLEL = 16;
