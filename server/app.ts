@@ -3,11 +3,12 @@
 
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { isFolder } from './fileChecks';
 import { AdminClaim } from './adminWindow';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
@@ -156,14 +157,6 @@ function lockDatabase(dbPath: string): ServiceLock {
     );
   }
   return lock;
-}
-
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 function displayHost(host: string): string {

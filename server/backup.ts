@@ -5,8 +5,9 @@
 // Uses the same CORVENA_DB as the service.
 
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, fsyncSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
+import { isFolder } from './fileChecks';
 import { fileStamp } from './fileStamp';
 import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
 
@@ -17,7 +18,8 @@ export interface CopyFacts {
   lastMessageId: number;
 }
 
-const count = (n: number): string => n.toLocaleString('es-ES');
+/** A count as the operator reads it in Spanish: 12.345. */
+export const count = (n: number): string => n.toLocaleString('es-ES');
 
 // What the usual failures mean, for whoever reads the command's answer.
 const CAUSES: Record<string, string> = {
@@ -96,23 +98,6 @@ export function syncFile(path: string): void {
   }
 }
 
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-function exists(path: string): boolean {
-  try {
-    statSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Where a backup asked for as `target` goes: a folder gets corvena-<UTC time>.sqlite. */
 export const backupTarget = (target: string, at = new Date()): string =>
   isFolder(target) ? join(resolve(target), `corvena-${fileStamp(at)}.sqlite`) : resolve(target);
@@ -120,11 +105,11 @@ export const backupTarget = (target: string, at = new Date()): string =>
 export async function backupDatabase(dbPath: string, target: string): Promise<Outcome> {
   const live = resolve(dbPath);
   const file = backupTarget(target);
-  if (!exists(live)) return { code: 1, text: `No existe la base de datos ${live}.` };
+  if (!existsSync(live)) return { code: 1, text: `No existe la base de datos ${live}.` };
   if (file === live || file.startsWith(`${live}-`)) {
     return { code: 1, text: 'La copia no puede ir sobre la propia base de datos.' };
   }
-  if (exists(file)) return { code: 1, text: `Ya existe ${file}: elija otro nombre.` };
+  if (existsSync(file)) return { code: 1, text: `Ya existe ${file}: elija otro nombre.` };
   if (!isFolder(dirname(file))) return { code: 1, text: `No existe la carpeta ${dirname(file)}.` };
   // Named only once checked: a file with the final name is always a good copy.
   const partial = join(dirname(file), `.${basename(file)}.parcial`);

@@ -4,33 +4,22 @@
 // starts halfway. The copy is checked before anything is touched, and the database it
 // replaces is kept beside it, never deleted.
 
-import { chmodSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { checkCopy, copyDatabase, syncFile, why } from './backup';
+import { checkCopy, copyDatabase, count, syncFile, why } from './backup';
 import { fileStamp } from './fileStamp';
 import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
 import { takeServiceLock } from './serviceLock';
 import { schemaVersion } from './store/migrations';
 
-const count = (n: number): string => n.toLocaleString('es-ES');
-
 /** "<database>.before-restore-<UTC time>.bak": the database a restore replaced. */
 export const replacedPath = (dbPath: string, at = new Date()): string =>
   `${dbPath}.before-restore-${fileStamp(at)}.bak`;
 
-function exists(path: string): boolean {
-  try {
-    statSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export async function restoreDatabase(dbPath: string, source: string): Promise<Outcome> {
   const live = resolve(dbPath);
   const from = resolve(source);
-  if (!exists(from)) return { code: 1, text: `No existe la copia ${from}.` };
+  if (!existsSync(from)) return { code: 1, text: `No existe la copia ${from}.` };
   if (from === live) return { code: 1, text: 'La copia es la propia base de datos.' };
   const folder = dirname(live);
   try {
@@ -58,7 +47,7 @@ export async function restoreDatabase(dbPath: string, source: string): Promise<O
         `la copia tiene la versión ${facts.schema} del esquema y este servicio conoce de la 1 a la ${schemaVersion()}`,
       );
     }
-    if (exists(live)) {
+    if (existsSync(live)) {
       // Everything the old database held, its -wal included, in one file of its own.
       kept = replacedPath(live);
       await copyDatabase(live, kept);
@@ -77,7 +66,7 @@ export async function restoreDatabase(dbPath: string, source: string): Promise<O
     };
   } catch (e) {
     const old =
-      kept === '' || exists(live)
+      kept === '' || existsSync(live)
         ? 'La base de datos no ha cambiado.'
         : `La base de datos que había está en ${kept}.`;
     return { code: 1, text: `No se ha restaurado la copia: ${why(e)}. ${old}` };
