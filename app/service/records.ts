@@ -56,6 +56,7 @@ export function readServicio(value: JsonValue): RespuestaServicio | null {
   };
 }
 
+/** One element of a SolMsgPush list, as the service writes it and the app reads it. */
 export interface MensajeConsulta {
   uuid: string;
   uuidfin: string;

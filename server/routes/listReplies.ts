@@ -8,22 +8,10 @@
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { MensajeConsulta } from '../../app/service/records';
 import type { DateWriter } from '../dateText';
 import type { MessageList, MessageQuery, MessageRecord, Store } from '../store/store';
 import { sqliteCode } from '../store/sqliteCode';
-
-/** One element of the SolMsgPush list. */
-export interface MensajeConsulta {
-  uuid: string;
-  uuidfin: string;
-  titulo: string;
-  mensaje: string;
-  fecha: string;
-  recibido: boolean;
-  fecharecibido: string;
-  leido: boolean;
-  fechaleido: string;
-}
 
 export type Encoding = 'br' | 'gzip';
 
