@@ -3,16 +3,13 @@
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { varyOnEncoding } from './varyEncoding';
 
 export function serveBuiltApp(app: FastifyInstance, distDir: string): void {
   void app.register(async (files) => {
     // A cache between must keep the copies apart.
     files.addHook('onSend', async (_request, reply, payload) => {
-      const vary = reply.getHeader('vary');
-      const list = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
-      if (!/accept-encoding/i.test(list)) {
-        reply.header('vary', list === '' ? 'Accept-Encoding' : `${list}, Accept-Encoding`);
-      }
+      varyOnEncoding(reply);
       return payload;
     });
     await files.register(fastifyStatic, {

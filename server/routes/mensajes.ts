@@ -14,6 +14,7 @@ import {
   type Query,
 } from '../queryParams';
 import { sqliteCode } from '../store/sqliteCode';
+import { varyOnEncoding } from '../varyEncoding';
 import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -139,11 +140,7 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       list.reader,
       request.headers['accept-encoding'],
     );
-    const vary = reply.getHeader('Vary');
-    reply.header(
-      'Vary',
-      vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
-    );
+    varyOnEncoding(reply);
     if (encoding !== undefined) reply.header('Content-Encoding', encoding);
     return reply.send(body);
   });
