@@ -4,7 +4,7 @@
 import type { App } from '../shell/app';
 import type { ApnsNotification, GcmEvent } from '../platform/ports';
 import { buscarmensajes } from '../mensajes/listas';
-import { reportPushAddress, successHandler, errorHandler } from './registroPush';
+import { reportPushAddress, successHandler, errorHandler } from './pushAddress';
 
 export const BEEP = 'sound/beep.wav';
 const BUTTONS = 'Cancelar, Ver Mensaje';
