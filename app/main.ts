@@ -1,6 +1,6 @@
 // The composition root: reads the settings, picks the adapters of the shell the page runs
-// in (a phone's Capacitor shell or a browser), builds the app and starts it. Nothing else
-// constructs adapters.
+// in (a phone's Capacitor shell or a browser), builds the app and starts it with its
+// features (features.ts). Nothing outside platform/ constructs adapters.
 
 import {
   createBrowserScreens,
@@ -16,10 +16,10 @@ import { BrowserSound } from './platform/browser/push/browserSound';
 import { RelayPushService } from './platform/browser/push/relayPush';
 import { inPhoneShell } from './platform/capacitor/phoneShell';
 import type { Platform } from './platform/ports';
-import { bindDirections, crearmapa } from './directions/mapa';
 import { createApp } from './shell/app';
 import { readSettings, type Settings } from './shell/settings';
 import { startApp } from './shell/startup';
+import { FEATURES } from './features';
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
 
 function start(platform: Platform, settings: Settings): void {
   const app = createApp({ platform, settings, pageHost: location.host });
-  startApp(app, { bindDirections, crearmapa });
+  startApp(app, FEATURES);
 }
 
 void main();

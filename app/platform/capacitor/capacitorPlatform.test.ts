@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp } from '../../shell/startup';
+import { FEATURES } from '../../features';
 import type { ScriptedServer } from '../testing/scriptedServer';
 import { testApp, type TestApp } from '../testing/testApp';
 import { createCapacitorPlatform, type CapacitorPorts } from './capacitorPlatform';
@@ -57,7 +58,7 @@ async function startedOnPhone(f: FakePlugins): Promise<CapacitorPorts> {
     { platform: ports },
   );
   server = started.server;
-  startApp(started.app);
+  startApp(started.app, FEATURES);
   ports.lifecycle.start();
   await idle();
   return ports;
