@@ -2,7 +2,7 @@
 // see only these interfaces; app/main.ts picks the adapters (browser, Capacitor, or the
 // fakes of testing/) once, at start.
 
-import type { ScreenId } from '../shell/screenIds';
+import type { ScreenId } from './screenIds';
 
 /** A piece of a message body or written route, crossing the port as data, never as HTML. */
 export type Segment =
