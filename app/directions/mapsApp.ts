@@ -6,20 +6,20 @@
 import { CLINICAS } from '../content/clinicas';
 import type { Device } from '../platform/ports';
 import type { App } from '../shell/app';
-import type { Modo } from './geoRuta';
+import type { RouteMode } from './geoRuta';
 
 /** The button of each written route screen, with the travel mode that screen shows. */
 export const MAPS_APP_BUTTONS = [
   ['abrirmapaspie', 'foot'],
   ['abrirmapascoche', 'motorcar'],
-] as const satisfies ReadonlyArray<readonly [string, Modo]>;
+] as const satisfies ReadonlyArray<readonly [string, RouteMode]>;
 
 export interface Trip {
   /** The clinic, latitude and longitude in decimal degrees. */
   to: { lat: number; lon: number; name: string };
   /** The phone's last known position, when a fix of this run gave one. */
   from: { lat: number; lon: number } | null;
-  mode: Modo;
+  mode: RouteMode;
 }
 
 const point = (p: { lat: number; lon: number }): string => `${p.lat},${p.lon}`;
@@ -52,7 +52,7 @@ function clinicName(lat: number, lon: number): string {
 }
 
 /** Opens the trip to the clinic of the latest "Como llegar" in the phone's maps application. */
-export function abrirMapas(app: App, mode: Modo): void {
+export function openMapsApp(app: App, mode: RouteMode): void {
   const e = app.estado;
   // The route screens are reached only after "Como llegar" has chosen a clinic.
   if (e.xpos === undefined || e.ypos === undefined) {
