@@ -5,6 +5,7 @@ import type { RouteStyle } from '../platform/ports';
 import type { JsonValue } from '../service/orderedJson';
 import { readRuta } from '../service/records';
 import type { App } from '../shell/app';
+import { ACEPTAR } from '../shell/alertButton';
 import { messageOf } from '../shell/errorText';
 import { isUsableDistance } from './distance';
 import { routeSegments, writeRoute } from './writtenRoute';
@@ -83,7 +84,7 @@ function withoutPosition(app: App, mode: RouteMode): void {
 
 /** The map screen's own alert, titled with the screen's name; returns at once. */
 export function locationAlert(app: App, message: string): void {
-  app.platform.dialogs.titledAlert(message, 'Localización', 'Aceptar');
+  app.platform.dialogs.titledAlert(message, 'Localización', ACEPTAR);
 }
 
 export async function sidatos(app: App, reply: JsonValue): Promise<void> {
