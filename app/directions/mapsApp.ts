@@ -1,6 +1,6 @@
 // "Abrir en la aplicación de mapas": hands the trip to the clinic to the phone's own maps
 // application, which guides turn by turn. The address depends on the phone's system, and
-// on whether the app runs in its phone shell at all: a browser drops geo: and maps:
+// on whether the app runs in its phone container at all: a browser drops geo: and maps:
 // addresses without a word, whatever phone its text names.
 
 import { CLINICAS } from '../content/clinicas';
@@ -26,13 +26,13 @@ const point = (p: { lat: number; lon: number }): string => `${p.lat},${p.lon}`;
 
 /**
  * The address that opens the trip in the maps application of `device`: in an Android
- * phone's shell a `geo:` address (any maps application answers it, which picks the travel
+ * phone's container a `geo:` address (any maps application answers it, which picks the travel
  * mode itself); in an iPhone's its maps application's own scheme; in a browser, or on any
  * other system, a public web map's directions page.
  */
-export function mapsAppUrl(device: Pick<Device, 'shell' | 'platform'>, trip: Trip): string {
+export function mapsAppUrl(device: Pick<Device, 'container' | 'platform'>, trip: Trip): string {
   const { to, from, mode } = trip;
-  const system = device.shell === 'phone' ? device.platform : 'browser';
+  const system = device.container === 'phone' ? device.platform : 'browser';
   if (system === 'Android') {
     return `geo:${point(to)}?q=${point(to)}(${encodeURIComponent(to.name)})`;
   }

@@ -137,7 +137,7 @@ describe('push registration', () => {
       'Este navegador no puede recibir los avisos de la consulta.',
     ],
     [
-      'a phone shell without the push plugin',
+      'a phone container without the push plugin',
       () => {
         const f = fakePlugins();
         f.push.available = false;

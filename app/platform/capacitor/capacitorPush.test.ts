@@ -229,7 +229,7 @@ describe('notifications through the plugin, APNs-style (iOS)', () => {
   });
 });
 
-describe('when the shell has no push plugin', () => {
+describe('when the container has no push plugin', () => {
   it('push cannot start: the handle is refused with a reason, and nothing is asked of it', () => {
     const f = fakePlugins();
     f.push.available = false;

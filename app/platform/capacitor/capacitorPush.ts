@@ -41,7 +41,7 @@ export class CapacitorPushService implements PushService {
     this.pushHandle = new CapacitorPushHandle(plugins);
   }
 
-  /** Throws when the shell was built without the push plugin. */
+  /** Throws when the container was built without the push plugin. */
   handle(): PushHandle {
     if (!this.plugins.pushAvailable()) throw new Error(NO_PUSH);
     return this.pushHandle;
