@@ -117,7 +117,7 @@ describe('push registration through the plugin', () => {
     await settle();
     expect(s.f.push.unregistered).toBe(1);
     expect(s.answers).toEqual([
-      'error:En este teléfono el número del icono lo pone la propia notificación',
+      'error:the notification itself sets the icon number on this phone',
       'unregistered:ok',
     ]);
   });

@@ -90,7 +90,7 @@ class CapacitorPushHandle implements PushHandle {
   }
 
   setBadge(_n: number, _success: (r: unknown) => void, error: (e: unknown) => void): void {
-    error(new Error('En este teléfono el número del icono lo pone la propia notificación'));
+    error(new Error('the notification itself sets the icon number on this phone'));
   }
 
   unregister(success: (r: unknown) => void, error: (e: unknown) => void): void {
