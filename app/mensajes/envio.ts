@@ -2,9 +2,9 @@
 // same tap, after the service has answered.
 
 import type { App } from '../shell/app';
-import { ACEPTAR } from '../shell/alertButton';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
+import { ACEPTAR } from '../shell/alertButton';
 
 export type Tipo = 'N' | 'R' | 'G';
 
