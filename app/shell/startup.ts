@@ -1,6 +1,7 @@
-// Start-up: page ready shows `main` and binds the controls, device ready wires the back
-// key and connectivity and starts push registration. The features come in from the
-// composition root (app/features.ts), so the core names none of them.
+// Start-up: page ready shows `main` and lets each feature bind its controls; device
+// ready wires the back key and connectivity, then each feature's own start (push
+// registration). The features come from the composition root (app/features.ts), so the
+// core names none of them.
 
 import type { App } from './app';
 import { loadURL } from './loadUrl';
