@@ -2,9 +2,11 @@
 // memory is its own, on data like a practice's after half a year: 10,000 messages over
 // six months from 200 patients, a quarter of them the doctor's answers, every device with
 // a push address (so each write is announced and its badge counted) and the doctor with
-// 10,000 unread questions. `MsgPush` questions for a fixed time, then `SolMsgPush` "A"
-// over those 10,000 messages for a fixed time; against the same framework answering the
-// very same bodies as fixed JSON for the same time. Loopback only, bounded in time.
+// 10,000 unread questions. `MsgPush` questions for a fixed time from 10 senders, then 50
+// (the per-client limits raised, as for a load test), then 10 with the default limits,
+// against the same framework answering the same requests after one fdatasync per batch;
+// then `SolMsgPush` "A" over those 10,000 messages against the very same bytes as fixed
+// JSON for the same time. Loopback only, bounded in time.
 
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +22,9 @@ import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
 
 export const STORED = 10_000;
+/** Senders at once: the usual row, and a busy practice's. */
 const CONNECTIONS = 10;
+const MANY_CONNECTIONS = 50;
 /** Each load phase runs this long, ours and the baseline alike. */
 const SECONDS = 10;
 const DAY_MS = 86_400_000;
@@ -46,7 +50,11 @@ interface Phase {
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** One load run with the process's memory sampled every 100 ms. */
-async function load(target: ChildService, options: Options): Promise<Phase> {
+async function load(
+  target: ChildService,
+  options: Options,
+  connections = CONNECTIONS,
+): Promise<Phase> {
   const before = target.rss();
   let peak = before;
   const sampler = setInterval(() => {
@@ -55,7 +63,7 @@ async function load(target: ChildService, options: Options): Promise<Phase> {
   try {
     const result = await new Promise<Result>((resolve, reject) => {
       const instance = autocannon(
-        { connections: CONNECTIONS, timeout: 30, ...options },
+        { connections, timeout: 30, ...options },
         (err, res) => (err ? reject(err) : resolve(res)),
       );
       setTimeout(() => instance.stop(), PHASE_LIMIT_MS).unref();
@@ -181,7 +189,13 @@ export async function benchService(
     await seed(loadDb);
     copyDb(loadDb, listDb);
 
-    const service = await start({ env: env(loadDb) });
+    // A load test sets the per-client limits out of its way: 200 patients writing as fast
+    // as they can are far past what a person does. One row keeps the defaults.
+    const unlimited = {
+      CORVENA_RATE_MESSAGES_PER_MINUTE: '100000000',
+      CORVENA_RATE_MESSAGES_PER_HOUR: '100000000',
+    };
+    const service = await start({ env: { ...env(loadDb), ...unlimited } });
     let sent = 0;
     const sendRequest = (): { method: string; path: string; headers: Record<string, string> } => {
       const n = sent++;
@@ -199,27 +213,43 @@ export async function benchService(
         headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
       };
     };
+    const writeLoad = (target: ChildService, connections: number): Promise<Phase> =>
+      load(
+        target,
+        {
+          url: target.url,
+          duration: SECONDS,
+          requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
+        },
+        connections,
+      );
     // The first write by hand, for the body the baseline answers with.
     const first = sendRequest();
     const ackBody = await (
       await fetch(`${service.url}${first.path}`, { headers: first.headers })
     ).text();
-    progress(`service: MsgPush writes for ${SECONDS} s (the doctor has ${STORED} unread)`);
-    const writes = await load(service, {
-      url: service.url,
-      duration: SECONDS,
-      requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
-    });
     const listPath = `/Brezalia/api/SolMsgPush/?${buildQuery([
       ['uuid', ADMIN],
       ['aplic', APLIC],
       ['tipo', 'A'],
     ])}`;
     const adminHeaders = { ...JSON_HEADER, Authorization: `Bearer ${admin.clave}` };
-    const afterWrites = await fetch(`${service.url}${listPath}`, { headers: adminHeaders });
-    const storedAfter = ((await afterWrites.json()) as unknown[]).length;
+    const listedNow = async (target: ChildService): Promise<number> => {
+      const r = await fetch(`${target.url}${listPath}`, { headers: adminHeaders });
+      return ((await r.json()) as unknown[]).length;
+    };
+    progress(`service: MsgPush writes, ${CONNECTIONS} senders for ${SECONDS} s`);
+    const writes = await writeLoad(service, CONNECTIONS);
+    progress(`service: MsgPush writes, ${MANY_CONNECTIONS} senders for ${SECONDS} s`);
+    const manyWrites = await writeLoad(service, MANY_CONNECTIONS);
     const writesAlive = service.alive();
     await service.kill('SIGTERM');
+    progress(`service: MsgPush writes with the default limits, ${CONNECTIONS} senders`);
+    const limited = await start({ env: env(loadDb) });
+    const limitedWrites = await writeLoad(limited, CONNECTIONS);
+    const storedAfter = await listedNow(limited);
+    const limitedAlive = limited.alive();
+    await limited.kill('SIGTERM');
 
     const lister = await start({ env: env(listDb) });
     const listBody = await (
@@ -241,20 +271,34 @@ export async function benchService(
       listening: /listening on (http\S+)/,
     });
     progress('service: the fixed-JSON baseline');
-    const fixedWrites = await load(fixed, {
-      url: fixed.url,
-      duration: SECONDS,
-      requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
-    });
+    const fixedWrites = await writeLoad(fixed, CONNECTIONS);
+    const fixedManyWrites = await writeLoad(fixed, MANY_CONNECTIONS);
     const fixedLists = await load(fixed, { url: `${fixed.url}/list`, duration: SECONDS });
 
-    const accepted = writes.result['2xx'] + 1;
+    const writePhases = [writes, manyWrites, limitedWrites];
+    // The write made by hand counts too.
+    const accepted = writePhases.reduce((n, w) => n + w.result['2xx'], 1);
+    const underWay = CONNECTIONS + MANY_CONNECTIONS + CONNECTIONS;
+    const durableFloor =
+      'the same framework answering the same requests (query and key header) after one fdatasync per batch of arrivals: a write as durable as ours, nothing else';
     const rows = [
       ...phaseRows(
-        `MsgPush writes (doctor with ${STORED} unread)`,
+        `MsgPush writes, ${CONNECTIONS} senders (doctor with ${STORED} unread)`,
         writes,
         fixedWrites,
-        'the same framework answering the same requests (query and key header) after one fdatasync per batch of arrivals: a write as durable as ours, nothing else',
+        `${durableFloor}; per-client limits raised out of the way, as for a load test`,
+      ),
+      ...phaseRows(
+        `MsgPush writes, ${MANY_CONNECTIONS} senders`,
+        manyWrites,
+        fixedManyWrites,
+        `${durableFloor}, at ${MANY_CONNECTIONS} connections; per-client limits raised`,
+      ),
+      ...phaseRows(
+        `MsgPush writes, ${CONNECTIONS} senders, default limits`,
+        limitedWrites,
+        fixedWrites,
+        `${durableFloor}; the service with its default per-client limits, counted on every write`,
       ),
       ...phaseRows(
         `SolMsgPush "A" over ${listed} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,
@@ -263,11 +307,12 @@ export async function benchService(
         'the same framework answering the very same bytes as fixed JSON',
       ),
     ];
+    const writeFailures = writePhases.map((w) => failures(w.result));
     const checks: Check[] = [
       {
         name: 'no errors under load',
-        ok: failures(writes.result) === 0 && failures(lists.result) === 0,
-        detail: `MsgPush ${failures(writes.result)}, SolMsgPush ${failures(lists.result)}`,
+        ok: writeFailures.every((n) => n === 0) && failures(lists.result) === 0,
+        detail: `MsgPush ${writeFailures.join(' + ')}, SolMsgPush ${failures(lists.result)}`,
       },
       {
         // A timed run stops with up to one request per connection under way: the service
@@ -276,13 +321,16 @@ export async function benchService(
         ok:
           listed === STORED &&
           storedAfter - STORED >= accepted &&
-          storedAfter - STORED <= accepted + CONNECTIONS,
-        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${CONNECTIONS} under way at the stop), ${storedAfter} listed after the writes`,
+          storedAfter - STORED <= accepted + underWay,
+        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${underWay} under way at the stops), ${storedAfter} listed after the writes`,
       },
       {
         name: 'the service stayed up',
-        ok: writesAlive && lister.alive(),
-        detail: writesAlive && lister.alive() ? 'running' : service.output().slice(-500),
+        ok: writesAlive && limitedAlive && lister.alive(),
+        detail:
+          writesAlive && limitedAlive && lister.alive()
+            ? 'running'
+            : (service.output() + limited.output()).slice(-500),
       },
     ];
     return { rows, checks };
