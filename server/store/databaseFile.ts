@@ -148,7 +148,7 @@ export function openDatabase(dbPath: string): SqliteStore {
   checkRoom(file, folder);
   let store: SqliteStore;
   try {
-    store = new SqliteStore(file, { verify: true });
+    store = new SqliteStore(file, { verify: true, checkpointOffThread: true });
   } catch (e) {
     throw problem(file, reasonOf(e));
   }

@@ -3,6 +3,8 @@
 
 import Database from 'better-sqlite3';
 import { claveHash, newClave } from '../deviceKey';
+import { Checkpointer } from './checkpointer';
+import { DeviceCache } from './deviceCache';
 import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
@@ -115,6 +117,11 @@ const UNREAD_OF_DEVICE =
 
 interface Queued {
   run: () => unknown;
+  /**
+   * The write is one statement: SQLite undoes a failed statement alone and the others of
+   * the commit stay, so it needs no savepoint of its own.
+   */
+  oneStatement: boolean;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
@@ -189,9 +196,10 @@ function prepareStatements(db: Database.Database) {
          ON CONFLICT (phone) DO UPDATE SET name = excluded.name`,
     ),
     targetsOfUser: db.prepare(
-      `SELECT d.*, ${UNREAD_OF_DEVICE} AS unread FROM devices d
-         WHERE d.user_phone = ? AND d.push_address <> '' ORDER BY d.device_id`,
+      `SELECT * FROM devices WHERE user_phone = ? AND push_address <> '' ORDER BY device_id`,
     ),
+    unreadOf: db.prepare('SELECT unread FROM unread_counts WHERE phone = ?').pluck(),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
     targetsPatients: db.prepare(
       `SELECT d.*, ${UNREAD_OF_DEVICE} AS unread FROM devices d
          WHERE d.user_phone IS NOT NULL AND d.user_phone <> ?
@@ -268,6 +276,10 @@ export class SqliteStore implements Store {
   /** Per list, which messages its recent changes touched. */
   private readonly logs = new Map<string, ChangeLog>();
   private changes = 0;
+  /** Devices by key and each user's push targets, as the file holds them. */
+  private readonly devices: DeviceCache<DeviceRow>;
+  /** Checkpoints the WAL off the event loop, when the store was opened so. */
+  private readonly checkpoints: Checkpointer | undefined;
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
 
@@ -275,8 +287,18 @@ export class SqliteStore implements Store {
    * Opens (or creates) the file and migrates it; throws when the file cannot be used.
    * `verify` first reads every page back (SQLite's quick check: the structure of every
    * page and table, without the slower cross-check of every index entry).
+   * `checkpointOffThread` moves the WAL checkpoints into a worker thread (the service's
+   * store; a short command leaves them to SQLite), with the WAL bounded to `walBoundFrames`.
    */
-  constructor(path: string, options: { mustExist?: boolean; verify?: boolean } = {}) {
+  constructor(
+    path: string,
+    options: {
+      mustExist?: boolean;
+      verify?: boolean;
+      checkpointOffThread?: boolean;
+      walBoundFrames?: number;
+    } = {},
+  ) {
     const db = new Database(path, { fileMustExist: options.mustExist === true });
     try {
       if (options.verify === true) verify(db);
@@ -293,6 +315,28 @@ export class SqliteStore implements Store {
     this.db = db;
     this.s = prepareStatements(db);
     this.transaction = db.transaction((fn: () => unknown) => fn());
+    this.devices = new DeviceCache(() => this.s.dataVersion.get() as number);
+    this.checkpoints =
+      options.checkpointOffThread === true
+        ? this.offThread(path, options.walBoundFrames)
+        : undefined;
+  }
+
+  private offThread(path: string, boundFrames: number | undefined): Checkpointer | undefined {
+    let checkpoints: Checkpointer;
+    try {
+      checkpoints = new Checkpointer(path, {
+        boundFrames,
+        // Without the worker, the commits checkpoint as SQLite does by itself.
+        onFailure: () => {
+          if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+        },
+      });
+    } catch {
+      return undefined;
+    }
+    this.db.pragma('wal_autocheckpoint = 0');
+    return checkpoints;
   }
 
   /**
@@ -309,11 +353,23 @@ export class SqliteStore implements Store {
    * Queues `fn` for the next shared commit, made once the writes that arrived with it
    * have queued theirs: one disk flush for all of them, each answered after it.
    */
-  private grouped<T>(fn: () => T): Promise<T> {
+  private grouped<T>(fn: () => T, oneStatement: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: fn, resolve: resolve as (value: unknown) => void, reject });
-      if (this.queue.length === 1) setImmediate(() => this.commitQueue());
+      this.queue.push({
+        run: fn,
+        oneStatement,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (this.queue.length === 1) setImmediate(() => this.commitWhenFree());
     });
+  }
+
+  /** Commits the queue now, or once the checkpoint that holds commits back is done. */
+  private commitWhenFree(): void {
+    const hold = this.checkpoints?.waitBeforeCommit();
+    if (hold === undefined) this.commitQueue();
+    else void hold.then(() => this.commitQueue());
   }
 
   private commitQueue(): void {
@@ -321,12 +377,16 @@ export class SqliteStore implements Store {
     this.queue = [];
     if (batch.length === 0) return;
     let outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }>;
+    // Alone in its commit, a write needs no savepoint: its failure is the commit's.
+    const alone = batch.length === 1;
     try {
       outcomes = this.write(() =>
         batch.map((q) => {
           try {
-            // A savepoint each: one write refused leaves the others in the commit.
-            return { ok: true as const, value: this.transaction(q.run) };
+            // Else a savepoint each (unless one statement): one write refused leaves the
+            // others in the commit.
+            const value = alone || q.oneStatement ? q.run() : this.transaction(q.run);
+            return { ok: true as const, value };
           } catch (error) {
             // SQLite ended the whole transaction (a full disk, an I/O error): none stays.
             if (!this.db.inTransaction) throw error;
@@ -338,6 +398,7 @@ export class SqliteStore implements Store {
       for (const q of batch) q.reject(error);
       return;
     }
+    this.checkpoints?.committed();
     batch.forEach((q, i) => {
       const o = outcomes[i];
       if (o?.ok === true) q.resolve(o.value);
@@ -398,8 +459,17 @@ export class SqliteStore implements Store {
       : (this.s.user.get(device.userPhone) as UserRecord | undefined);
   }
 
+  /** A write that changes devices, keys or who holds a number: the cache goes with it. */
+  private deviceWrite<T>(fn: () => T): T {
+    try {
+      return this.write(fn);
+    } finally {
+      this.devices.clear();
+    }
+  }
+
   async reportDevice(report: DeviceReport): Promise<ReportOutcome> {
-    return this.write((): ReportOutcome => {
+    return this.deviceWrite((): ReportOutcome => {
       const now = Date.now();
       const { device, created } = this.report(report, now);
       const clave = this.issueKey(report.deviceId, now);
@@ -408,7 +478,7 @@ export class SqliteStore implements Store {
   }
 
   async linkUser(link: UserLink): Promise<LinkOutcome> {
-    return this.write((): LinkOutcome => {
+    return this.deviceWrite((): LinkOutcome => {
       const now = Date.now();
       const { device } = this.report(link, now);
       const clave = this.issueKey(link.deviceId, now);
@@ -428,7 +498,7 @@ export class SqliteStore implements Store {
   }
 
   async releaseNumber(phone: string): Promise<number | undefined> {
-    return this.write((): number | undefined => {
+    return this.deviceWrite((): number | undefined => {
       if (this.s.user.get(phone) === undefined) return undefined;
       // The old phone's keys must open nothing, also if that phone is linked again.
       this.s.revokeKeysOfUser.run(phone);
@@ -446,16 +516,26 @@ export class SqliteStore implements Store {
   }
 
   async deviceByKey(clave: string): Promise<DeviceRecord | undefined> {
-    const row = this.s.deviceByKey.get(claveHash(clave)) as DeviceRow | undefined;
+    const row = this.devices.device(
+      clave,
+      () => this.s.deviceByKey.get(claveHash(clave)) as DeviceRow | undefined,
+    );
     return row === undefined ? undefined : toDevice(row);
   }
 
   async pushTargets(audience: Audience): Promise<TargetDevice[]> {
-    const rows =
-      audience.to === 'user'
-        ? this.s.targetsOfUser.all(audience.phone)
-        : this.s.targetsPatients.all(audience.adminPhone);
-    return (rows as TargetRow[]).map(toTarget);
+    if (audience.to === 'patients') {
+      return (this.s.targetsPatients.all(audience.adminPhone) as TargetRow[]).map(toTarget);
+    }
+    const { phone } = audience;
+    const devices = this.devices.targetsOf(
+      phone,
+      () => this.s.targetsOfUser.all(phone) as DeviceRow[],
+    );
+    if (devices.length === 0) return [];
+    // The badge is read fresh: it changes with every message.
+    const unread = (this.s.unreadOf.get(phone) as number | undefined) ?? 0;
+    return devices.map((d) => toTarget({ ...d, user_phone: phone, unread }));
   }
 
   addMessage(m: NewMessage): Promise<MessageRecord> {
@@ -463,7 +543,7 @@ export class SqliteStore implements Store {
       const id = Number(this.s.insertMessage.run(m).lastInsertRowid);
       this.changed([{ ...m, id }]);
       return { ...m, id, receivedAt: null, readAt: null };
-    });
+    }, true);
   }
 
   async listMessages(
@@ -506,11 +586,11 @@ export class SqliteStore implements Store {
   markReceived(messageId: number, at: number): Promise<void> {
     return this.grouped(() => {
       this.changed(this.s.markReceived.all(at, messageId) as Holding[]);
-    });
+    }, true);
   }
 
   async forgetPushAddress(pushAddress: string): Promise<void> {
-    this.write(() => this.s.forgetPushAddress.run(pushAddress));
+    this.deviceWrite(() => this.s.forgetPushAddress.run(pushAddress));
   }
 
   async relayToken(deviceId: string, fresh: string): Promise<string> {
@@ -521,6 +601,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     // What is queued is committed (or refused) before the file closes.
     this.commitQueue();
+    await this.checkpoints?.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -1,0 +1,57 @@
+// Devices by key and each user's push targets, kept in memory: every write looks up its
+// sender's key and then the doctor's devices to announce it. Whatever touches devices or
+// keys on this connection drops them all; a commit by any other connection (a number
+// released by the operator's command in another process) shows in SQLite's data version,
+// read before each use, and drops them too. Keys found are kept, keys not found are not.
+
+/** More entries than this and the cache starts again: a bound, not an eviction policy. */
+const MAX_ENTRIES = 20_000;
+
+export class DeviceCache<Device> {
+  private readonly byKey = new Map<string, Device>();
+  private readonly targets = new Map<string, readonly Device[]>();
+  private seenVersion: number;
+
+  /** `dataVersion` is SQLite's `PRAGMA data_version` of the store's connection. */
+  constructor(private readonly dataVersion: () => number) {
+    this.seenVersion = dataVersion();
+  }
+
+  /** Forgets everything: call after any change to devices, keys or who holds a number. */
+  clear(): void {
+    this.byKey.clear();
+    this.targets.clear();
+  }
+
+  /** The device holding `key` (the key itself, not its hash), loaded when not kept. */
+  device(key: string, load: () => Device | undefined): Device | undefined {
+    this.checkVersion();
+    const kept = this.byKey.get(key);
+    if (kept !== undefined) return kept;
+    const found = load();
+    if (found !== undefined) this.keep(this.byKey, key, found);
+    return found;
+  }
+
+  /** The devices with a push address of the user of `phone`, loaded when not kept. */
+  targetsOf(phone: string, load: () => readonly Device[]): readonly Device[] {
+    this.checkVersion();
+    const kept = this.targets.get(phone);
+    if (kept !== undefined) return kept;
+    const found = load();
+    this.keep(this.targets, phone, found);
+    return found;
+  }
+
+  private keep<T>(map: Map<string, T>, key: string, value: T): void {
+    if (map.size >= MAX_ENTRIES) map.clear();
+    map.set(key, value);
+  }
+
+  private checkVersion(): void {
+    const version = this.dataVersion();
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.clear();
+  }
+}
