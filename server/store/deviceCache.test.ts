@@ -49,6 +49,8 @@ function twoStores(walBoundFrames?: number): {
   return { service, other, file };
 }
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 const addresses = async (s: SqliteStore, phone: string): Promise<string[]> =>
   (await s.pushTargets({ to: 'user', phone })).map((d) => d.pushAddress);
 
@@ -64,6 +66,8 @@ describe('the devices kept in memory', () => {
     expect(await addresses(service, PATIENT)).toEqual(['dir-1']);
 
     expect(await other.releaseNumber(PATIENT)).toBe(1);
+    // The next request comes in a later turn of the event loop.
+    await nextTurn();
     expect(await service.deviceByKey(link.clave)).toBeUndefined();
     expect(await addresses(service, PATIENT)).toEqual([]);
   });
@@ -82,6 +86,7 @@ describe('the devices kept in memory', () => {
     expect(await addresses(service, DOCTOR)).toEqual(['dir-1']);
 
     const again = await by(stores).reportDevice(phoneOf('tel-1', 'dir-2'));
+    await nextTurn();
     expect(await addresses(service, DOCTOR)).toEqual(['dir-2']);
     // A report issues a fresh key and keeps the last few: both still open the device.
     for (const clave of [first.clave, again.clave]) {
@@ -89,6 +94,7 @@ describe('the devices kept in memory', () => {
     }
 
     await by(stores).forgetPushAddress('dir-2');
+    await nextTurn();
     expect(await addresses(service, DOCTOR)).toEqual([]);
   });
 

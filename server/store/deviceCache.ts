@@ -2,7 +2,9 @@
 // sender's key and then the doctor's devices to announce it. Whatever touches devices or
 // keys on this connection drops them all; a commit by any other connection (a number
 // released by the operator's command in another process) shows in SQLite's data version,
-// read before each use, and drops them too. Keys found are kept, keys not found are not.
+// read at the first use in each turn of the event loop (a request that comes after the
+// other commit comes in a later turn), and drops them too. Keys found are kept, keys not
+// found are not.
 
 /** More entries than this and the cache starts again: a bound, not an eviction policy. */
 const MAX_ENTRIES = 20_000;
@@ -11,6 +13,8 @@ export class DeviceCache<Device> {
   private readonly byKey = new Map<string, Device>();
   private readonly targets = new Map<string, readonly Device[]>();
   private seenVersion: number;
+  /** The data version was read in this turn of the event loop. */
+  private checked = false;
 
   /** `dataVersion` is SQLite's `PRAGMA data_version` of the store's connection. */
   constructor(private readonly dataVersion: () => number) {
@@ -49,6 +53,9 @@ export class DeviceCache<Device> {
   }
 
   private checkVersion(): void {
+    if (this.checked) return;
+    this.checked = true;
+    setImmediate(() => (this.checked = false));
     const version = this.dataVersion();
     if (version === this.seenVersion) return;
     this.seenVersion = version;
