@@ -27,6 +27,11 @@ const CONNECTIONS = 10;
 const MANY_CONNECTIONS = 50;
 /** Each load phase runs this long, ours and the baseline alike. */
 const SECONDS = 10;
+/** A write phase runs in this many turns, ours and the floor's alternating. */
+const SLICES = 5;
+const SLICE_PAUSE_MS = 200;
+/** Each process serves this long before its first timed phase. */
+const WARM_UP_SECONDS = 2;
 const DAY_MS = 86_400_000;
 const HISTORY_DAYS = 182;
 /** No phase may run longer than this, whatever the service does. */
@@ -54,6 +59,7 @@ async function load(
   target: ChildService,
   options: Options,
   connections = CONNECTIONS,
+  pauseAfterMs = 1000,
 ): Promise<Phase> {
   const before = target.rss();
   let peak = before;
@@ -62,13 +68,12 @@ async function load(
   }, 100);
   try {
     const result = await new Promise<Result>((resolve, reject) => {
-      const instance = autocannon(
-        { connections, timeout: 30, ...options },
-        (err, res) => (err ? reject(err) : resolve(res)),
+      const instance = autocannon({ connections, timeout: 30, ...options }, (err, res) =>
+        err ? reject(err) : resolve(res),
       );
       setTimeout(() => instance.stop(), PHASE_LIMIT_MS).unref();
     });
-    await sleep(1000);
+    await sleep(pauseAfterMs);
     return { result, memory: { before, peak, after: target.rss() } };
   } finally {
     clearInterval(sampler);
@@ -76,6 +81,31 @@ async function load(
 }
 
 const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
+
+/** Slices of one phase as one: counts summed; the p99 is the median of the slices' p99. */
+function joinSlices(slices: readonly Phase[]): Phase {
+  const first = slices[0];
+  const last = slices[slices.length - 1];
+  if (!first || !last) throw new Error('no slices');
+  const sum = (f: (r: Result) => number): number => slices.reduce((n, p) => n + f(p.result), 0);
+  const p99s = slices.map((p) => p.result.latency.p99).sort((a, b) => a - b);
+  const result: Result = {
+    ...first.result,
+    requests: { ...first.result.requests, total: sum((r) => r.requests.total) },
+    latency: { ...first.result.latency, p99: p99s[Math.floor(p99s.length / 2)] ?? 0 },
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+    '2xx': sum((r) => r['2xx']),
+    duration: sum((r) => r.duration),
+  };
+  const memory: Memory = {
+    before: first.memory.before,
+    peak: Math.max(...slices.map((p) => p.memory.peak)),
+    after: last.memory.after,
+  };
+  return { result, memory };
+}
 
 function phaseRows(name: string, ours: Phase, base: Phase, baseline: string): Row[] {
   const o = ours.result;
@@ -213,16 +243,39 @@ export async function benchService(
         headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
       };
     };
-    const writeLoad = (target: ChildService, connections: number): Promise<Phase> =>
+    const writeLoad = (
+      target: ChildService,
+      connections: number,
+      seconds = SECONDS,
+      pauseAfterMs?: number,
+    ): Promise<Phase> =>
       load(
         target,
         {
           url: target.url,
-          duration: SECONDS,
+          duration: seconds,
           requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
         },
         connections,
+        pauseAfterMs,
       );
+    /**
+     * Ours and the floor in turns of a few seconds, so that both meet the same load of
+     * the machine and of its disk, which come and go by the second here.
+     */
+    const alternate = async (
+      ours: ChildService,
+      base: ChildService,
+      connections: number,
+    ): Promise<[Phase, Phase]> => {
+      const o: Phase[] = [];
+      const b: Phase[] = [];
+      for (let i = 0; i < SLICES; i++) {
+        o.push(await writeLoad(ours, connections, SECONDS / SLICES, SLICE_PAUSE_MS));
+        b.push(await writeLoad(base, connections, SECONDS / SLICES, SLICE_PAUSE_MS));
+      }
+      return [joinSlices(o), joinSlices(b)];
+    };
     // The first write by hand, for the body the baseline answers with.
     const first = sendRequest();
     const ackBody = await (
@@ -238,15 +291,29 @@ export async function benchService(
       const r = await fetch(`${target.url}${listPath}`, { headers: adminHeaders });
       return ((await r.json()) as unknown[]).length;
     };
-    progress(`service: MsgPush writes, ${CONNECTIONS} senders for ${SECONDS} s`);
-    const writes = await writeLoad(service, CONNECTIONS);
-    progress(`service: MsgPush writes, ${MANY_CONNECTIONS} senders for ${SECONDS} s`);
-    const manyWrites = await writeLoad(service, MANY_CONNECTIONS);
+    writeFileSync(join(dir, 'ack.json'), ackBody);
+    const floor = await start({
+      entry: 'bench/fixedJsonServer.ts',
+      args: [join(dir, 'ack.json'), join(dir, 'ack.json'), join(dir, 'journal.log')],
+      listening: /listening on (http\S+)/,
+    });
+    // Each write phase of ours right beside the floor's, so that both meet the same load
+    // of the machine and of its disk; each process warmed up first, untimed.
+    const warmUp = async (target: ChildService): Promise<number> =>
+      (await writeLoad(target, CONNECTIONS, WARM_UP_SECONDS)).result['2xx'];
+    let warmUpWrites = await warmUp(service);
+    await warmUp(floor);
+    progress(`service: MsgPush writes, ${CONNECTIONS} senders, ours and the floor`);
+    const [writes, fixedWrites] = await alternate(service, floor, CONNECTIONS);
+    progress(`service: MsgPush writes, ${MANY_CONNECTIONS} senders, ours and the floor`);
+    const [manyWrites, fixedManyWrites] = await alternate(service, floor, MANY_CONNECTIONS);
     const writesAlive = service.alive();
     await service.kill('SIGTERM');
-    progress(`service: MsgPush writes with the default limits, ${CONNECTIONS} senders`);
+    progress(`service: MsgPush writes with the default limits, ours and the floor`);
     const limited = await start({ env: env(loadDb) });
-    const limitedWrites = await writeLoad(limited, CONNECTIONS);
+    warmUpWrites += await warmUp(limited);
+    const [limitedWrites, fixedLimitedWrites] = await alternate(limited, floor, CONNECTIONS);
+    await floor.kill('SIGTERM');
     const storedAfter = await listedNow(limited);
     const limitedAlive = limited.alive();
     await limited.kill('SIGTERM');
@@ -264,23 +331,19 @@ export async function benchService(
     });
 
     writeFileSync(join(dir, 'list.json'), listBody);
-    writeFileSync(join(dir, 'ack.json'), ackBody);
     const fixed = await start({
       entry: 'bench/fixedJsonServer.ts',
-      args: [join(dir, 'list.json'), join(dir, 'ack.json'), join(dir, 'journal.log')],
+      args: [join(dir, 'list.json'), join(dir, 'ack.json')],
       listening: /listening on (http\S+)/,
     });
-    progress('service: the fixed-JSON baseline');
-    const fixedWrites = await writeLoad(fixed, CONNECTIONS);
-    const fixedManyWrites = await writeLoad(fixed, MANY_CONNECTIONS);
+    progress('service: the fixed-JSON baseline of the list');
     const fixedLists = await load(fixed, { url: `${fixed.url}/list`, duration: SECONDS });
 
     const writePhases = [writes, manyWrites, limitedWrites];
-    // The write made by hand counts too.
-    const accepted = writePhases.reduce((n, w) => n + w.result['2xx'], 1);
-    const underWay = CONNECTIONS + MANY_CONNECTIONS + CONNECTIONS;
-    const durableFloor =
-      'the same framework answering the same requests (query and key header) after one fdatasync per batch of arrivals: a write as durable as ours, nothing else';
+    // The write made by hand and the warm-ups count too.
+    const accepted = writePhases.reduce((n, w) => n + w.result['2xx'], 1 + warmUpWrites);
+    const underWay = SLICES * (CONNECTIONS * 2 + MANY_CONNECTIONS) + CONNECTIONS * 2;
+    const durableFloor = `the same framework answering the same requests (query and key header) after one fdatasync per batch of arrivals: a write as durable as ours, nothing else; ${SLICES} turns of ${SECONDS / SLICES} s each, ours and the floor alternating (p99: the median of the turns')`;
     const rows = [
       ...phaseRows(
         `MsgPush writes, ${CONNECTIONS} senders (doctor with ${STORED} unread)`,
@@ -297,7 +360,7 @@ export async function benchService(
       ...phaseRows(
         `MsgPush writes, ${CONNECTIONS} senders, default limits`,
         limitedWrites,
-        fixedWrites,
+        fixedLimitedWrites,
         `${durableFloor}; the service with its default per-client limits, counted on every write`,
       ),
       ...phaseRows(
