@@ -1,18 +1,20 @@
 // The doctor's number is the administrator's: whoever registers it reads every patient's
-// messages and writes to all of them. So it is accepted in a registration only while a
-// window is open that the operator opens on the service's machine:
+// messages and writes to all of them. So a phone registers it only with a one-time code
+// that the operator gets on the service's machine:
 //
 //   npm run service:admin-window [-- <minutos>]
 //
-// The command writes the window's end into a file beside the database (same CORVENA_DB
-// as the service, also while it runs); the service reads it when the doctor's number is
-// registered, and removes it once the number is claimed. Only who can write the
-// service's data folder can open it. While the doctor's number is the placeholder (a
-// demo, the tests, a first try) the claim stays open, and the service says so at start.
+// The command stores the code's hash in the database (same CORVENA_DB as the service,
+// also while it runs) and prints the code; the doctor types it in the name box of the
+// registration, alone or before the name. The code serves once, until the window ends,
+// and for a few wrong tries in all (see claimCode.ts). While the doctor's number is the
+// placeholder (a demo, the tests, a first try) no code is needed, and the service says so
+// at start.
 
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { ADMIN_CLAIM, CODE_TRIES } from './claimCode';
 import { isMainScript } from './mainScript';
+import { SqliteStore } from './store/sqliteStore';
 
 /** The doctor's number when none is set: a placeholder, open to any phone. */
 export const PLACEHOLDER_ADMIN_PHONE = '600000001';
@@ -20,53 +22,27 @@ export const PLACEHOLDER_ADMIN_PHONE = '600000001';
 export const DEFAULT_WINDOW_MINUTES = 15;
 export const MAX_WINDOW_MINUTES = 24 * 60;
 
-/** The window's file, beside the database it is for. */
-export const windowFile = (dbPath: string): string => `${resolve(dbPath)}.admin-window`;
+/** Whether the doctor's number needs the window's code. */
+export class AdminClaim {
+  constructor(readonly alwaysOpen: boolean) {}
 
-/** Opens the window for `minutes` from `now`; gives its end. */
-export function openAdminWindow(dbPath: string, minutes: number, now = Date.now()): Date {
-  const file = windowFile(dbPath);
-  const until = new Date(now + minutes * 60_000);
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  // Written whole, then renamed: the service never reads half a file.
-  const part = `${file}.${process.pid}.part`;
-  writeFileSync(part, `${until.toISOString()}\n`, { mode: 0o600 });
-  renameSync(part, file);
-  return until;
+  static forService(adminPhone: string): AdminClaim {
+    return new AdminClaim(adminPhone === PLACEHOLDER_ADMIN_PHONE);
+  }
 }
 
-/** Whether the doctor's number may be claimed now, and closing that once it is. */
-export class AdminClaim {
-  /** `file` undefined: the number is the placeholder and always open. */
-  constructor(
-    private readonly file: string | undefined,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  static forService(adminPhone: string, dbPath: string): AdminClaim {
-    return new AdminClaim(adminPhone === PLACEHOLDER_ADMIN_PHONE ? undefined : windowFile(dbPath));
-  }
-
-  /** True while the placeholder is the doctor's number: anyone may claim it. */
-  get alwaysOpen(): boolean {
-    return this.file === undefined;
-  }
-
-  isOpen(): boolean {
-    if (this.file === undefined) return true;
-    let text: string;
-    try {
-      text = readFileSync(this.file, 'utf8');
-    } catch {
-      return false;
-    }
-    const until = Date.parse(text.trim());
-    return Number.isFinite(until) && this.now() < until;
-  }
-
-  /** The number was claimed: the window is spent. */
-  claimed(): void {
-    if (this.file !== undefined) rmSync(this.file, { force: true });
+/** Opens the window for `minutes` from `now` in the database; its code and end. */
+export async function openAdminWindow(
+  dbPath: string,
+  minutes: number,
+  now = Date.now(),
+): Promise<{ code: string; until: Date }> {
+  const store = new SqliteStore(dbPath, { mustExist: true });
+  try {
+    const until = new Date(now + minutes * 60_000);
+    return { code: await store.openClaim(ADMIN_CLAIM, until.getTime()), until };
+  } finally {
+    await store.close();
   }
 }
 
@@ -80,7 +56,7 @@ export function adminClaimNotice(
     return `número del médico de prueba, ${adminPhone}: cualquier teléfono puede registrarlo y ser el administrador; fije el de la consulta con CORVENA_ADMIN_PHONE`;
   }
   if (registered) return undefined;
-  return `el número del médico, ${adminPhone}, aún no está registrado. Para registrarlo en el teléfono del médico, abra antes la ventana en esta máquina: npm run service:admin-window (${DEFAULT_WINDOW_MINUTES} minutos)`;
+  return `el número del médico, ${adminPhone}, aún no está registrado. Para registrarlo en el teléfono del médico, pida antes un código en esta máquina: npm run service:admin-window (${DEFAULT_WINDOW_MINUTES} minutos)`;
 }
 
 function minutesArgument(args: readonly string[]): number | undefined {
@@ -101,25 +77,29 @@ async function main(): Promise<number> {
     return 2;
   }
   const dbPath = databasePath(process.env);
-  let until: Date;
+  let window: { code: string; until: Date };
   try {
-    until = openAdminWindow(dbPath, minutes);
+    window = await openAdminWindow(dbPath, minutes);
   } catch (e) {
-    const why = (e as NodeJS.ErrnoException).code ?? String(e);
-    console.error(`No se puede abrir la ventana junto a ${resolve(dbPath)}: ${why}`);
+    const why = (e as NodeJS.ErrnoException).code ?? (e instanceof Error ? e.message : String(e));
+    console.error(
+      `No se puede abrir la ventana en la base de datos ${resolve(dbPath)} (¿ha arrancado el servicio alguna vez?): ${why}`,
+    );
     return 1;
   }
-  const at = until.toLocaleTimeString('es-ES', {
+  const at = window.until.toLocaleTimeString('es-ES', {
     hour: '2-digit',
     minute: '2-digit',
     timeZone: setting(process.env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
   });
   console.log(
-    `Ventana abierta ${minutes} minutos, hasta las ${at}: registre ahora el número del médico en su teléfono. Se cierra sola en cuanto queda registrado.`,
+    `Ventana abierta ${minutes} minutos, hasta las ${at}. Código: ${window.code}\n` +
+      `En el teléfono del médico, registre el número del médico escribiendo el código en la casilla del nombre (solo, o delante del nombre: "${window.code} Ana"). ` +
+      `Sirve una sola vez; tras ${CODE_TRIES} códigos equivocados deja de valer y hay que pedir otro.`,
   );
   if (setting(process.env, 'CORVENA_ADMIN_PHONE') === undefined) {
     console.log(
-      `CORVENA_ADMIN_PHONE no está fijado aquí: con el número de prueba (${PLACEHOLDER_ADMIN_PHONE}) el servicio no necesita la ventana.`,
+      `CORVENA_ADMIN_PHONE no está fijado aquí: con el número de prueba (${PLACEHOLDER_ADMIN_PHONE}) el servicio no necesita el código.`,
     );
   }
   return 0;

@@ -260,7 +260,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ctx: ServiceContext = {
     store,
     adminPhone: options.adminPhone,
-    adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
+    adminClaim: AdminClaim.forService(options.adminPhone),
     appId,
     keyCheck: options.keyCheck !== false,
     lists: new ListReplies(store, dates, pushLog),

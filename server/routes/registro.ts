@@ -4,7 +4,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { platformKind } from '../push/sender';
 import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../queryParams';
-import type { DeviceReport } from '../store/store';
+import type { ClaimProof, DeviceReport } from '../store/store';
+import { ADMIN_CLAIM, splitNameBox } from '../claimCode';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
 /** The registration reply; `clave` is our addition, ignored by apps that do not know it. */
@@ -37,12 +38,17 @@ function readRegPush(q: Query): RegPushParams {
 }
 
 /**
- * The doctor's number goes to a phone only while the operator's window is open, or
- * to the phone that already holds it (a new name, a new push address).
+ * What proves a registration of `phone`: a code of the doctor's window for the doctor's
+ * number (always needed, unless it is the demo's placeholder), a code of the number's
+ * release for any number (needed once it was released or while another phone holds it).
  */
-async function mayClaimAdmin(ctx: ServiceContext, deviceId: string): Promise<boolean> {
-  if (ctx.adminClaim.isOpen()) return true;
-  return (await ctx.store.findDevice(deviceId))?.userPhone === ctx.adminPhone;
+function proofFor(ctx: ServiceContext, phone: string, nameBox: string): ClaimProof {
+  const admin = phone === ctx.adminPhone;
+  return {
+    claims: admin ? [ADMIN_CLAIM, phone] : [phone],
+    always: admin && !ctx.adminClaim.alwaysOpen,
+    ...splitNameBox(nameBox),
+  };
 }
 
 /**
@@ -69,22 +75,10 @@ async function regPush(
     }
     return { uuid: p.imei, nombre: p.nombre, registrado: false, primera: created, clave };
   }
-  if (p.uuid === ctx.adminPhone && !(await mayClaimAdmin(ctx, p.imei))) {
-    // Answered as a number taken elsewhere: this phone stays what it was.
-    log.warn(
-      'Registro del número del médico rechazado: la ventana está cerrada (npm run service:admin-window)',
-    );
-    const { user, clave } = await ctx.store.reportDevice(report);
-    return {
-      uuid: user?.phone ?? p.imei,
-      nombre: user?.name ?? p.nombre,
-      registrado: false,
-      primera: false,
-      clave,
-    };
-  }
-  const outcome = await ctx.store.linkUser({ ...report, phone: p.uuid, name: p.nombre });
-  if (outcome.linked && p.uuid === ctx.adminPhone) ctx.adminClaim.claimed();
+  const outcome = await ctx.store.linkUser(
+    { ...report, phone: p.uuid, name: p.nombre },
+    proofFor(ctx, p.uuid, p.nombre),
+  );
   if (outcome.linked) {
     return {
       uuid: outcome.user.phone,
@@ -94,7 +88,12 @@ async function regPush(
       clave: outcome.clave,
     };
   }
-  // The number is another device's: this phone stays what it was.
+  if (p.uuid === ctx.adminPhone && !ctx.adminClaim.alwaysOpen) {
+    log.warn(
+      'Registro del número del médico rechazado: sin un código válido de la ventana (npm run service:admin-window)',
+    );
+  }
+  // Taken, released or the doctor's, and no valid code: this phone stays what it was.
   const own = outcome.deviceUser;
   return {
     uuid: own?.phone ?? p.imei,
