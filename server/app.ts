@@ -241,7 +241,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let closed = false;
   closeAfterReplyWhileStopping(app, () => closed);
 
-  const limits = await RateLimits.register(app, options.rateLimits ?? DEFAULT_RATE_SETTINGS);
+  const limits = new RateLimits(options.rateLimits ?? DEFAULT_RATE_SETTINGS);
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
   const phoneDeps = {

@@ -178,6 +178,11 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         'CORVENA_RELAY_STREAMS_PER_DEVICE',
         DEFAULT_RELAY_LIMITS.streamsPerDevice,
       ),
+      streamsPerAddress: positive(
+        env,
+        'CORVENA_RELAY_STREAMS_PER_ADDRESS',
+        DEFAULT_RELAY_LIMITS.streamsPerAddress,
+      ),
     },
     rateLimits: {
       messagesPerMinute: positive(
@@ -194,6 +199,26 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         env,
         'CORVENA_RATE_REGISTRATIONS_PER_MINUTE',
         DEFAULT_RATE_SETTINGS.registrationsPerMinute,
+      ),
+      addressMessagesPerMinute: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.addressMessagesPerMinute,
+      ),
+      addressMessagesPerHour: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.addressMessagesPerHour,
+      ),
+      addressRegistrationsPerMinute: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.addressRegistrationsPerMinute,
+      ),
+      addressRegistrationsPerHour: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.addressRegistrationsPerHour,
       ),
     },
   };

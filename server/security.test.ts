@@ -1,6 +1,7 @@
 // Requests are bound to the registered device: a number alone opens nothing.
 
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_RATE_SETTINGS } from './rateLimits';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import { operator, printedCode } from './testing/operator';
 import { openRelay, type RelayClient } from './testing/relayClient';
@@ -175,7 +176,12 @@ describe('a patient who changed phones', () => {
 describe('limits that keep one client from hurting everyone', () => {
   const busy = useLiveService({
     relayLimits: { keepMs: 60_000, perAddress: 5, streams: 4, streamsPerDevice: 2 },
-    rateLimits: { messagesPerMinute: 3, messagesPerHour: 100, registrationsPerMinute: 3 },
+    rateLimits: {
+      ...DEFAULT_RATE_SETTINGS,
+      messagesPerMinute: 3,
+      messagesPerHour: 100,
+      registrationsPerMinute: 3,
+    },
   });
   const relayRows = (): number => {
     const db = new Database(busy.dbPath, { readonly: true });

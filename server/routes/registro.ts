@@ -110,7 +110,7 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     // The push report names the phone by its identifier; the registration screen, by a number.
     if (p.uuid !== p.imei && !isPhone(p.uuid)) throw new BadParam(BAD_PHONE);
-    const over = await ctx.limits.check(request, 'registration', {
+    const over = ctx.limits.check(request, 'registration', {
       device: p.imei,
       ...(p.uuid === p.imei ? {} : { phone: p.uuid }),
     });
