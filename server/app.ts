@@ -15,6 +15,11 @@ import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
 import { BadParam, parseQuery } from './queryParams';
 import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
+import {
+  DEFAULT_STRAY_SETTINGS,
+  removeStrayDevicesNowAndThen,
+  type StraySettings,
+} from './strayDevices';
 import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
@@ -71,6 +76,7 @@ export interface ServiceOptions {
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
+  strayDevices?: StraySettings;
 }
 
 export interface RunningService {
@@ -309,6 +315,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
+  const stopCleanup = removeStrayDevicesNowAndThen(
+    store,
+    options.strayDevices ?? DEFAULT_STRAY_SETTINGS,
+    pushLog,
+  );
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
@@ -320,6 +331,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: async () => {
       if (closed) return;
       closed = true;
+      stopCleanup();
       relay.closeAll();
       for (const s of senders) s.close?.();
       // The relay streams just ended: let their connections turn idle before the close.

@@ -9,9 +9,12 @@ import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './queryParams';
 import { DEFAULT_RATE_SETTINGS } from './rateLimits';
 import { LOG_LEVELS, type LogLevel } from './serviceLog';
+import { DEFAULT_STRAY_SETTINGS } from './strayDevices';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -183,6 +186,15 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         'CORVENA_RELAY_STREAMS_PER_ADDRESS',
         DEFAULT_RELAY_LIMITS.streamsPerAddress,
       ),
+    },
+    strayDevices: {
+      ...DEFAULT_STRAY_SETTINGS,
+      keepMs:
+        positive(
+          env,
+          'CORVENA_STRAY_DEVICE_DAYS',
+          Math.round(DEFAULT_STRAY_SETTINGS.keepMs / DAY_MS),
+        ) * DAY_MS,
     },
     rateLimits: {
       messagesPerMinute: positive(

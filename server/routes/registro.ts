@@ -26,10 +26,17 @@ interface RegPushParams {
   nombre: string;
 }
 
+/**
+ * The longest push address kept. Those seen: FCM tokens of about 160 characters, APNs
+ * tokens of 64 hexadecimal digits (Apple allows for up to 200), relay addresses of 49;
+ * room for all of them to grow, none for a client filling the disk.
+ */
+export const PUSH_ADDRESS_MAX = 512;
+
 function readRegPush(q: Query): RegPushParams {
   return {
     uuid: readText(q, 'uuid', { max: 64, nonEmpty: true }),
-    idKey: readText(q, 'idKey', { max: 4096, fallback: '' }),
+    idKey: readText(q, 'idKey', { max: PUSH_ADDRESS_MAX, fallback: '' }),
     so: readText(q, 'so', { max: 100, fallback: '' }),
     imei: readText(q, 'imei', { max: 64, nonEmpty: true }),
     aplic: readText(q, 'aplic', { max: 64 }),
