@@ -77,6 +77,7 @@ export interface ServiceOptions {
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
   strayDevices?: StraySettings;
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningService {
@@ -111,8 +112,38 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
-// Long messages travel in the query string: let them reach our own length check.
-const MAX_HEADER_BYTES = 128 * 1024;
+/**
+ * What one connection may hold of the service, and how many may be open: a client that
+ * opens connections and never finishes its requests holds at most this much memory.
+ */
+export interface ConnectionLimits {
+  /** Connections open at once; more are closed as they come. Above the relay's streams. */
+  max: number;
+  /**
+   * The request line and headers, in bytes. A message travels in the query string: its
+   * 4,000 characters percent-encoded are 48 KB at most (4 bytes each, 3 characters a
+   * byte), with the title and the rest well under this.
+   */
+  maxHeaderBytes: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for the whole request to arrive (a relay stream's reply may last for hours). */
+  requestTimeoutMs: number;
+  /** A connection with nothing read or written for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  max: 1000,
+  maxHeaderBytes: 64 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  // Above the relay's heartbeat and the keep-alive time.
+  idleTimeoutMs: 120_000,
+};
+
+/** Keep-alive connections stay open this long between requests. */
+const KEEP_ALIVE_MS = 72_000;
 
 /** The service's release, as in package.json. */
 export const SERVICE_VERSION = (
@@ -220,6 +251,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw e;
   }
   const tls = options.tls;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const serverLimits: http.ServerOptions = {
+    maxHeaderSize: connections.maxHeaderBytes,
+    headersTimeout: connections.headersTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    // Unfinished requests are looked for this often; by default only every 30 s.
+    connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -229,14 +268,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    // Fastify leaves a server it did not make as it is: the limits are set here.
     serverFactory: (handler) => {
       const server = tls
-        ? https.createServer(
-            { cert: tls.cert, key: tls.key, maxHeaderSize: MAX_HEADER_BYTES },
-            handler,
-          )
-        : http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
-      server.keepAliveTimeout = 72_000;
+        ? https.createServer({ cert: tls.cert, key: tls.key, ...serverLimits }, handler)
+        : http.createServer(serverLimits, handler);
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.maxConnections = connections.max;
+      server.setTimeout(connections.idleTimeoutMs);
       return server;
     },
   });

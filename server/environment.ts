@@ -3,7 +3,13 @@
 
 import { readFileSync } from 'node:fs';
 import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
-import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './app';
 import type { PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './queryParams';
@@ -186,6 +192,9 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         'CORVENA_RELAY_STREAMS_PER_ADDRESS',
         DEFAULT_RELAY_LIMITS.streamsPerAddress,
       ),
+    },
+    connections: {
+      max: positive(env, 'CORVENA_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.max),
     },
     strayDevices: {
       ...DEFAULT_STRAY_SETTINGS,
