@@ -475,10 +475,7 @@ export class SqliteStore implements Store {
       let name = link.name;
       if (needsProof) {
         const proven = proof?.code !== undefined && this.spendCode(proof.claims, proof.code, now);
-        if (!proven) {
-          const why = holder !== undefined && proof?.code === undefined ? 'taken' : 'proof';
-          return { linked: false, device, deviceUser: this.userOf(device), clave, why };
-        }
+        if (!proven) return { linked: false, device, deviceUser: this.userOf(device), clave };
         if (holder !== undefined) {
           // The practice gave the number to this phone: the old one's keys open nothing.
           this.s.revokeKeysOfDevice.run(holder.device_id);

@@ -74,9 +74,6 @@ export interface ClaimProof {
   name: string;
 }
 
-/** Why a number was not linked: another phone holds it, or no valid code came. */
-export type LinkRefusal = 'taken' | 'proof';
-
 /**
  * A fresh key for the device, issued with every report and every link: only its hash is
  * kept, and the device's newest `KEYS_PER_DEVICE` keys stay valid, older ones are revoked.
@@ -95,13 +92,8 @@ export interface ReportOutcome extends Keyed {
 export type LinkOutcome = Keyed &
   (
     | { linked: true; user: UserRecord; device: DeviceRecord }
-    /** The number belongs to another device; nothing changed but the device's report. */
-    | {
-        linked: false;
-        device: DeviceRecord;
-        deviceUser: UserRecord | undefined;
-        why: LinkRefusal;
-      }
+    /** The number is held (see `linkUser`); nothing changed but the device's report. */
+    | { linked: false; device: DeviceRecord; deviceUser: UserRecord | undefined }
   );
 
 export type NewMessage = Omit<MessageRecord, 'id' | 'receivedAt' | 'readAt'>;
