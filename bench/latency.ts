@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
+import { buildQuery } from '../protocol/queryString';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { DEFAULT_RATE_SETTINGS } from '../server/rateLimits';
 import { SqliteStore } from '../server/store/sqliteStore';
@@ -118,7 +118,7 @@ async function floodRun(
     let sent = 0;
     const write = (): Req => ({
       method: 'GET',
-      path: `/Brezalia/api/MsgPush/?${buildQuery(
+      path: `${ENDPOINT_PATHS.MsgPush}?${buildQuery(
         questionPairs(
           flooder.phone,
           `Pregunta ${sent++}: ¿puedo hacer deporte después de la esclerosis?`,
@@ -128,7 +128,7 @@ async function floodRun(
     });
     const list: Req = {
       method: 'GET',
-      path: `/Brezalia/api/SolMsgPush/?${buildQuery([
+      path: `${ENDPOINT_PATHS.SolMsgPush}?${buildQuery([
         ['uuid', ADMIN],
         ['aplic', APLIC],
         ['tipo', 'A'],
@@ -137,7 +137,7 @@ async function floodRun(
     };
     const probe: Req = {
       method: 'GET',
-      path: `/Brezalia/api/SolAdminPush?${buildQuery([
+      path: `${ENDPOINT_PATHS.SolAdminPush}?${buildQuery([
         ['uuid', 'prueba'],
         ['aplic', APLIC],
       ])}`,

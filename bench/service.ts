@@ -9,8 +9,8 @@
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
+import { buildQuery } from '../protocol/queryString';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
 import { getReply } from '../server/testing/liveService';
@@ -112,7 +112,7 @@ async function registerDevice(base: string, phone: string, device: string): Prom
     ['aplic', APLIC],
     ['nombre', 'Paciente'],
   ];
-  const r = await getReply(`${base}/Brezalia/api/RegPush/?${buildQuery(pairs)}`);
+  const r = await getReply(`${base}${ENDPOINT_PATHS.RegPush}?${buildQuery(pairs)}`);
   const clave = (r.body as { clave?: unknown } | null)?.clave;
   if (typeof clave !== 'string') throw new Error(`no device key: ${JSON.stringify(r.body)}`);
   return { phone, clave };
@@ -195,7 +195,7 @@ export async function benchService(
       );
       return {
         method: 'GET',
-        path: `/Brezalia/api/MsgPush/?${query}`,
+        path: `${ENDPOINT_PATHS.MsgPush}?${query}`,
         headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
       };
     };
@@ -210,7 +210,7 @@ export async function benchService(
       duration: SECONDS,
       requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
     });
-    const listPath = `/Brezalia/api/SolMsgPush/?${buildQuery([
+    const listPath = `${ENDPOINT_PATHS.SolMsgPush}?${buildQuery([
       ['uuid', ADMIN],
       ['aplic', APLIC],
       ['tipo', 'A'],

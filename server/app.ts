@@ -8,6 +8,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { APLIC } from '../protocol/endpoints';
 import { isFolder } from './fileChecks';
 import { AdminClaim } from './adminWindow';
 import { dateWriter, type DateWriter } from './dateText';
@@ -91,7 +92,7 @@ export class StartupError extends Error {}
 export const SERVICE_DEFAULTS = {
   host: '127.0.0.1',
   port: 8080,
-  appId: 'es.corvena.brenit',
+  appId: APLIC,
   distDir: 'dist',
   routerTimeoutMs: 8000,
   timeZone: 'Europe/Madrid',

@@ -1,8 +1,8 @@
 // Sending questions to a service running as a child process, as the app does (its own
 // query encoder, the JSON Content-Type, the device key), and reading the list back.
 
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { APLIC, ENDPOINT_PATHS, type Endpoint } from '../protocol/endpoints';
+import { buildQuery } from '../protocol/queryString';
 import { getReply, type Reply } from '../server/testing/liveService';
 
 export interface Patient {
@@ -12,12 +12,12 @@ export interface Patient {
 
 function getJson(
   base: string,
-  endpoint: string,
+  endpoint: Endpoint,
   pairs: Array<[string, string]>,
   clave?: string,
   signal?: AbortSignal,
 ): Promise<Reply> {
-  return getReply(`${base}/Brezalia/api/${endpoint}?${buildQuery(pairs)}`, clave, signal);
+  return getReply(`${base}${ENDPOINT_PATHS[endpoint]}?${buildQuery(pairs)}`, clave, signal);
 }
 
 /** Registers `phone` on a new device from the registration screen; gives its key. */
@@ -26,7 +26,7 @@ export async function registerPatient(
   phone: string,
   device: string,
 ): Promise<Patient> {
-  const r = await getJson(base, 'RegPush/', [
+  const r = await getJson(base, 'RegPush', [
     ['uuid', phone],
     ['idKey', ''],
     ['so', 'android 14'],
@@ -57,7 +57,7 @@ export async function sendQuestion(
   mensaje: string,
   signal?: AbortSignal,
 ): Promise<boolean> {
-  const r = await getJson(base, 'MsgPush/', questionPairs(p.phone, mensaje), p.clave, signal);
+  const r = await getJson(base, 'MsgPush', questionPairs(p.phone, mensaje), p.clave, signal);
   const body = r.body as { respuesta?: unknown } | null;
   return (
     r.status === 200 && typeof body === 'object' && body !== null && body.respuesta !== 'false'
@@ -68,7 +68,7 @@ export async function sendQuestion(
 export async function conversationTexts(base: string, p: Patient): Promise<string[]> {
   const r = await getJson(
     base,
-    'SolMsgPush/',
+    'SolMsgPush',
     [
       ['uuid', p.phone],
       ['aplic', APLIC],

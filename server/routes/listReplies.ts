@@ -8,7 +8,7 @@
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import type { DateWriter } from '../dateText';
 import type { MessageList, MessageQuery, MessageRecord, Store } from '../store/store';
 import { sqliteCode } from '../store/sqliteCode';

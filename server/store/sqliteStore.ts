@@ -2,6 +2,7 @@
 // nothing from a request is ever spliced into SQL text.
 
 import Database from 'better-sqlite3';
+import type { MessageKind } from '../../protocol/records';
 import { claveHash, newClave } from '../deviceKey';
 import { migrate, type SchemaUpgrade } from './migrations';
 import {
@@ -11,7 +12,6 @@ import {
   type DeviceReport,
   type LinkOutcome,
   type ListRead,
-  type MessageKind,
   type MessageList,
   type MessageQuery,
   type MessageRecord,

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { APLIC } from '../../app/service/client';
+import { APLIC, ENDPOINT_PATHS } from '../../protocol/endpoints';
+import type { RegPushRecord } from '../../protocol/records';
 import { startService, type RunningService, type ServiceOptions } from '../app';
 import { DEFAULT_ADMIN_PHONE } from '../environment';
-import type { RegPushReply } from '../routes/registro';
 
 /** The app's own identifier, sent as `aplic`. */
 export const APP_ID = APLIC;
@@ -120,10 +120,10 @@ export function useLiveService(more: Partial<ServiceOptions> = {}): LiveService 
   };
 }
 
-async function regPush(live: LiveService, params: Record<string, string>): Promise<RegPushReply> {
-  const r = await live.call('/Brezalia/api/RegPush/', params);
+async function regPush(live: LiveService, params: Record<string, string>): Promise<RegPushRecord> {
+  const r = await live.call(ENDPOINT_PATHS.RegPush, params);
   if (r.status !== 200) throw new Error(`RegPush answered ${r.status}`);
-  return r.body as RegPushReply;
+  return r.body as RegPushRecord;
 }
 
 /** The push report of a device (`uuid` = `imei`). */
@@ -132,7 +132,7 @@ export function reportDevice(
   device: string,
   pushAddress = '',
   so = 'android 14',
-): Promise<RegPushReply> {
+): Promise<RegPushRecord> {
   return regPush(live, {
     uuid: device,
     idKey: pushAddress,
@@ -150,7 +150,7 @@ export function registerNumber(
   phone: string,
   name = 'desconocido',
   pushAddress = '',
-): Promise<RegPushReply> {
+): Promise<RegPushRecord> {
   return regPush(live, {
     uuid: phone,
     idKey: pushAddress,
@@ -177,7 +177,7 @@ const TITLES: Record<string, string> = {
 
 export function sendMessage(live: LiveService, p: SendParams, clave?: string): Promise<Reply> {
   return live.call(
-    '/Brezalia/api/MsgPush/',
+    ENDPOINT_PATHS.MsgPush,
     {
       uuid: p.uuid,
       idKey: p.idKey ?? '1',
@@ -196,5 +196,5 @@ export function fetchList(
   tipo: string,
   clave?: string,
 ): Promise<Reply> {
-  return live.call('/Brezalia/api/SolMsgPush/', { uuid, aplic: APP_ID, tipo }, clave);
+  return live.call(ENDPOINT_PATHS.SolMsgPush, { uuid, aplic: APP_ID, tipo }, clave);
 }
