@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openAdminWindow, windowFile } from './adminWindow';
+import { openAdminWindow, windowFile } from './adminClaim';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import { startChildService } from './testing/childService';
 import { openRelay, type RelayClient } from './testing/relayClient';

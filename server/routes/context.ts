@@ -7,7 +7,7 @@
 // app.ts), a limit reached 429 or 503 with Retry-After.
 
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import type { AdminClaim } from '../adminWindow';
+import type { AdminClaim } from '../adminClaim';
 import type { Announcer } from '../push/announce';
 import type { RelayHub } from '../push/relayHub';
 import type { RateLimits } from '../rateLimits';

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { APLIC, ENDPOINT_PATHS } from '../../protocol/endpoints';
 import type { RegPushRecord } from '../../protocol/records';
-import { startService, type RunningService, type ServiceOptions } from '../app';
+import { startService, type RunningService } from '../app';
+import type { ServiceOptions } from '../settings';
 import { DEFAULT_ADMIN_PHONE } from '../environment';
 
 /** The app's own identifier, sent as `aplic`. */
