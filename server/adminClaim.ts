@@ -1,6 +1,6 @@
 // The doctor's number is the administrator's: whoever registers it reads every patient's
 // messages and writes to all of them. So it is accepted in a registration only while a
-// window is open that the operator opens on the service's machine (adminWindow.ts).
+// window is open that the operator opens on the service's machine (commands/adminWindow.ts).
 //
 // The window's end is written into a file beside the database; the service reads it
 // when the doctor's number is registered, and removes it once the number is claimed.

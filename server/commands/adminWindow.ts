@@ -1,4 +1,4 @@
-// Opens the window in which the doctor's number may be registered (see adminClaim.ts):
+// Opens the window in which the doctor's number may be registered (see ../adminClaim.ts):
 //
 //   npm run service:admin-window [-- <minutos>]
 //
@@ -6,10 +6,10 @@
 // while it runs).
 
 import { resolve } from 'node:path';
-import { DEFAULT_WINDOW_MINUTES, openAdminWindow, PLACEHOLDER_ADMIN_PHONE } from './adminClaim';
-import { databasePath, setting } from './environment';
-import { isMainScript } from './mainScript';
-import { SERVICE_DEFAULTS } from './settings';
+import { DEFAULT_WINDOW_MINUTES, openAdminWindow, PLACEHOLDER_ADMIN_PHONE } from '../adminClaim';
+import { setting } from '../environment';
+import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
+import { SERVICE_DEFAULTS } from '../settings';
 
 export const MAX_WINDOW_MINUTES = 24 * 60;
 
@@ -21,37 +21,35 @@ function minutesArgument(args: readonly string[]): number | undefined {
   return n;
 }
 
-async function main(): Promise<number> {
-  const minutes = minutesArgument(process.argv.slice(2));
-  if (minutes === undefined) {
-    console.error(`Uso: npm run service:admin-window [-- <minutos, de 1 a ${MAX_WINDOW_MINUTES}>]`);
-    return 2;
-  }
-  const dbPath = databasePath(process.env);
+/** Opens the window for `minutes` beside the database at `dbPath`. */
+async function openWindowCommand(dbPath: string, minutes: number): Promise<Outcome> {
   let until: Date;
   try {
     until = openAdminWindow(dbPath, minutes);
   } catch (e) {
     const why = (e as NodeJS.ErrnoException).code ?? String(e);
-    console.error(`No se puede abrir la ventana junto a ${resolve(dbPath)}: ${why}`);
-    return 1;
+    return { code: 1, text: `No se puede abrir la ventana junto a ${resolve(dbPath)}: ${why}` };
   }
   const at = until.toLocaleTimeString('es-ES', {
     hour: '2-digit',
     minute: '2-digit',
     timeZone: setting(process.env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
   });
-  console.log(
+  const lines = [
     `Ventana abierta ${minutes} minutos, hasta las ${at}: registre ahora el número del médico en su teléfono. Se cierra sola en cuanto queda registrado.`,
-  );
+  ];
   if (setting(process.env, 'CORVENA_ADMIN_PHONE') === undefined) {
-    console.log(
+    lines.push(
       `CORVENA_ADMIN_PHONE no está fijado aquí: con el número de prueba (${PLACEHOLDER_ADMIN_PHONE}) el servicio no necesita la ventana.`,
     );
   }
-  return 0;
+  return { code: 0, text: lines.join('\n') };
 }
 
 if (isMainScript(import.meta.filename)) {
-  main().then((code) => process.exit(code));
+  runOperatorCommand(
+    `npm run service:admin-window [-- <minutos, de 1 a ${MAX_WINDOW_MINUTES}>]`,
+    minutesArgument,
+    openWindowCommand,
+  );
 }
