@@ -16,7 +16,7 @@ import Database from 'better-sqlite3';
 import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
 import { buildQuery } from '../protocol/queryString';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
-import { DEFAULT_RATE_SETTINGS } from '../server/rateLimits';
+import { DEFAULT_RATE_SETTINGS } from '../server/edge/rateLimits';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { startChildService } from '../server/testing/childService';
 import { questionPairs, registerPatient } from '../test/sends';

@@ -13,8 +13,8 @@ import { AdminClaim } from './adminClaim';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
-import { BadParam, parseQuery } from './queryParams';
-import { DEFAULT_RATE_SETTINGS, RateLimits } from './rateLimits';
+import { BadParam, parseQuery } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits } from './edge/rateLimits';
 import { apnsSender, fcmSender } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
@@ -27,7 +27,7 @@ import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
-import { failureOf, loggerOptions, logRequests } from './serviceLog';
+import { failureOf, loggerOptions, logRequests } from './edge/serviceLog';
 import {
   DEFAULT_CORS_ORIGINS,
   SERVICE_DEFAULTS,

@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import { PLACEHOLDER_ADMIN_PHONE } from './adminClaim';
 import type { PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
-import { isPhone, PHONE_MAX } from './queryParams';
-import { DEFAULT_RATE_SETTINGS } from './rateLimits';
-import { LOG_LEVELS, type LogLevel } from './serviceLog';
+import { isPhone, PHONE_MAX } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
+import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
 import {
   DEFAULT_CORS_ORIGINS,
   SERVICE_DEFAULTS,

@@ -5,8 +5,8 @@
 import { APLIC } from '../protocol/endpoints';
 import type { PushSettings } from './push/phoneSenders';
 import type { RelayLimits } from './push/relayHub';
-import type { RateSettings } from './rateLimits';
-import type { LogLevel } from './serviceLog';
+import type { RateSettings } from './edge/rateLimits';
+import type { LogLevel } from './edge/serviceLog';
 
 export interface ServiceOptions {
   host?: string;

@@ -10,7 +10,7 @@ import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { AdminClaim } from '../adminClaim';
 import type { Announcer } from '../push/announce';
 import type { RelayHub } from '../push/relayHub';
-import type { RateLimits } from '../rateLimits';
+import type { RateLimits } from '../edge/rateLimits';
 import type { RouterSettings } from '../routing/osrmRoute';
 import type { Store } from '../store/store';
 import type { ListReplies } from './listReplies';

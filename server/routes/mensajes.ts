@@ -14,9 +14,9 @@ import {
   readPhone,
   readText,
   type Query,
-} from '../queryParams';
+} from '../edge/queryParams';
 import { sqliteCode } from '../store/sqliteCode';
-import { varyOnEncoding } from '../varyEncoding';
+import { varyOnEncoding } from '../edge/varyEncoding';
 import type { MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 

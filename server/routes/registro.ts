@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { ENDPOINT_PATHS } from '../../protocol/endpoints';
 import type { RegPushRecord } from '../../protocol/records';
 import { platformKind } from '../push/sender';
-import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../queryParams';
+import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../edge/queryParams';
 import type { DeviceReport } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 

@@ -3,7 +3,7 @@
 // whose description says so.
 
 import type { FastifyInstance, FastifyBaseLogger } from 'fastify';
-import { readChoice, readNumber, type Query } from '../queryParams';
+import { readChoice, readNumber, type Query } from '../edge/queryParams';
 import type { LatLon } from '../routing/geo';
 import { fetchOsrmRoute, RouterFailure } from '../routing/osrmRoute';
 import { straightRoute, type RouteReply, type Travel } from '../routing/routeReply';
