@@ -21,7 +21,7 @@ import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
-import { ListReplies } from './routes/listReplies';
+import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';

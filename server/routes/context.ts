@@ -13,7 +13,7 @@ import type { RelayHub } from '../push/relayHub';
 import type { RateLimits } from '../edge/rateLimits';
 import type { RouterSettings } from '../routing/osrmRoute';
 import type { Store } from '../store/store';
-import type { ListReplies } from './listReplies';
+import type { ListReplies } from '../lists/listReplies';
 
 export interface ServiceContext {
   store: Store;
