@@ -50,5 +50,7 @@ export default tseslint.config(
       `${folder}/ is shared by the app and the service and imports neither.`,
     ),
   ),
+  // The tests' phone client speaks to any service as the app does, from protocol/ alone.
+  ...stayOut('testing', ['app', 'server'], 'testing/ imports neither the app nor the service.'),
   prettier,
 );

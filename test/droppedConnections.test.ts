@@ -15,7 +15,7 @@ import {
   registerPatient,
   sendQuestion,
   type Patient,
-} from './sends';
+} from '../testing/phoneClient';
 
 let dir: string;
 let service: ChildService;
