@@ -49,46 +49,45 @@ export function callService(
   return getReply(serviceUrl(base, path, Object.entries(params)), clave, signal);
 }
 
-async function regPush(base: string, params: Record<string, string>): Promise<RegPushRecord> {
-  const r = await callService(base, ENDPOINT_PATHS.RegPush, params);
+interface RegPushParams {
+  uuid: string;
+  imei: string;
+  nombre: string;
+  idKey: string;
+  so: string;
+}
+
+async function regPush(base: string, p: RegPushParams): Promise<RegPushRecord> {
+  const r = await callService(base, ENDPOINT_PATHS.RegPush, {
+    uuid: p.uuid,
+    idKey: p.idKey,
+    so: p.so,
+    imei: p.imei,
+    aplic: APLIC,
+    nombre: p.nombre,
+  });
   if (r.status !== 200) throw new Error(`RegPush answered ${r.status}`);
   return r.body as RegPushRecord;
 }
 
 /** The push report of a device (`uuid` = `imei`). */
-export function reportDevice(
+export const reportDevice = (
   base: string,
   device: string,
   pushAddress = '',
   so = 'android 14',
-): Promise<RegPushRecord> {
-  return regPush(base, {
-    uuid: device,
-    idKey: pushAddress,
-    so,
-    imei: device,
-    aplic: APLIC,
-    nombre: 'desconocido',
-  });
-}
+): Promise<RegPushRecord> =>
+  regPush(base, { uuid: device, imei: device, nombre: 'desconocido', idKey: pushAddress, so });
 
 /** The registration screen's report: the typed number and name. */
-export function registerNumber(
+export const registerNumber = (
   base: string,
   device: string,
   phone: string,
   name = 'desconocido',
   pushAddress = '',
-): Promise<RegPushRecord> {
-  return regPush(base, {
-    uuid: phone,
-    idKey: pushAddress,
-    so: 'android 14',
-    imei: device,
-    aplic: APLIC,
-    nombre: name,
-  });
-}
+): Promise<RegPushRecord> =>
+  regPush(base, { uuid: phone, imei: device, nombre: name, idKey: pushAddress, so: 'android 14' });
 
 export interface Patient {
   phone: string;
