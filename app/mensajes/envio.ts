@@ -5,6 +5,7 @@ import type { App } from '../shell/app';
 import type { MessageKind } from '../../protocol/records';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
+import { ACEPTAR } from '../shell/alertButton';
 
 const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App) => string }> = {
   N: { box: 'mensaje', titulo: 'Pregunta o comentario', idKey: () => '1' },
@@ -20,7 +21,7 @@ export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
 export async function registrarMensaje(app: App, tipo: MessageKind): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', 'Aceptar');
+    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', ACEPTAR);
     return;
   }
   const kind = KINDS[tipo];
