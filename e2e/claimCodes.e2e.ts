@@ -5,8 +5,8 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAdminWindow } from '../server/adminWindow';
-import { releaseNumber } from '../server/release';
+import { openAdminWindow } from '../server/adminClaim';
+import { releaseNumber } from '../server/commands/release';
 import { printedCode } from '../server/testing/operator';
 import { openPhone, type OpenPhone, type Phone } from './browser';
 import { register } from './registration';

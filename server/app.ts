@@ -9,30 +9,33 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { isFolder } from './fileChecks';
-import { AdminClaim } from './adminWindow';
+import { AdminClaim } from './adminClaim';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
-import { BadParam, parseQuery } from './queryParams';
-import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
-import {
-  DEFAULT_STRAY_SETTINGS,
-  removeStrayDevicesNowAndThen,
-  type StraySettings,
-} from './strayDevices';
-import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
-import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
+import { BadParam, parseQuery } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits } from './edge/rateLimits';
+import { apnsSender, fcmSender } from './push/phoneSenders';
+import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
+import { DEFAULT_STRAY_SETTINGS, removeStrayDevicesNowAndThen } from './strayDevices';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
-import { ListReplies } from './routes/listReplies';
+import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
-import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
+import { failureOf, loggerOptions, logRequests } from './edge/serviceLog';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './settings';
 import { serveBuiltApp } from './staticFiles';
 import type { SchemaUpgrade } from './store/migrations';
 import {
@@ -45,41 +48,6 @@ import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
-export interface ServiceOptions {
-  host?: string;
-  /** 0 picks any free port. */
-  port?: number;
-  dbPath: string;
-  /** The administrator's (the doctor's) phone number. */
-  adminPhone: string;
-  appId?: string;
-  /** The built app; when the folder is missing only the API is served. */
-  distDir?: string;
-  /** Base address of a routing engine with an OSRM-compatible HTTP API. */
-  routerUrl?: string;
-  routerTimeoutMs?: number;
-  /** Bind SolMsgPush and MsgPush to the device key; on unless false. */
-  keyCheck?: boolean;
-  /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
-  tls?: { cert: string | Buffer; key: string | Buffer };
-  /**
-   * Addresses of the reverse proxies in front (as Fastify's trustProxy: addresses, CIDR
-   * ranges, "loopback"): their X-Forwarded-For then names the client.
-   */
-  trustProxy?: string;
-  /** Log on standard output at this level (true: "info"); one line per request. */
-  logger?: boolean | LogLevel;
-  /** Origins allowed to call cross-origin; the service's own is always added. */
-  corsOrigins?: string[];
-  timeZone?: string;
-  push?: PushSettings;
-  relayHeartbeatMs?: number;
-  relayLimits?: RelayLimits;
-  rateLimits?: RateSettings;
-  strayDevices?: StraySettings;
-  connections?: Partial<ConnectionLimits>;
-}
-
 export interface RunningService {
   /** Such as "http://127.0.0.1:8080", without a closing slash. */
   url: string;
@@ -90,57 +58,6 @@ export interface RunningService {
   /** Lets requests in flight finish (at most STOP_GRACE_MS), then checkpoints the WAL. */
   close(): Promise<void>;
 }
-
-/** A start-up problem the operator can act on; its message says what and where. */
-export class StartupError extends Error {}
-
-/** The settings a service takes when they are left out, from the environment too. */
-export const SERVICE_DEFAULTS = {
-  host: '127.0.0.1',
-  port: 8080,
-  appId: 'es.corvena.brenit',
-  distDir: 'dist',
-  routerTimeoutMs: 8000,
-  timeZone: 'Europe/Madrid',
-  /** Only the environment may leave it out: a service is always given its file. */
-  dbPath: 'data/corvena.sqlite',
-} as const;
-
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
-
-/**
- * What one connection may hold of the service, and how many may be open: a client that
- * opens connections and never finishes its requests holds at most this much memory.
- */
-export interface ConnectionLimits {
-  /** Connections open at once; more are closed as they come. Above the relay's streams. */
-  max: number;
-  /**
-   * The request line and headers, in bytes. A message travels in the query string: its
-   * 4,000 characters percent-encoded are 48 KB at most (4 bytes each, 3 characters a
-   * byte), with the title and the rest well under this.
-   */
-  maxHeaderBytes: number;
-  /** Time for the request line and headers to arrive. */
-  headersTimeoutMs: number;
-  /** Time for the whole request to arrive (a relay stream's reply may last for hours). */
-  requestTimeoutMs: number;
-  /** A connection with nothing read or written for this long is closed. */
-  idleTimeoutMs: number;
-}
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  max: 1000,
-  maxHeaderBytes: 64 * 1024,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 20_000,
-  // Above the relay's heartbeat and the keep-alive time.
-  idleTimeoutMs: 120_000,
-};
 
 /** Keep-alive connections stay open this long between requests. */
 const KEEP_ALIVE_MS = 72_000;

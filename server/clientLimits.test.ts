@@ -3,7 +3,7 @@
 // patients (one address) never meets them.
 
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RATE_SETTINGS } from './rateLimits';
+import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { openRelay, type RelayClient } from './testing/relayClient';
 import {
   APP_ID,

@@ -1,7 +1,7 @@
 // Requests are bound to the registered device: a number alone opens nothing.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_RATE_SETTINGS } from './rateLimits';
+import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import { operator, printedCode } from './testing/operator';
 import { openRelay, type RelayClient } from './testing/relayClient';

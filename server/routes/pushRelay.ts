@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { addressKey } from '../clientAddress';
+import { addressKey } from '../edge/clientAddress';
 import { RELAY_PREFIX } from '../push/sender';
-import { readText, type Query } from '../queryParams';
+import { readText, type Query } from '../edge/queryParams';
 import { getBoth, refusal, type ServiceContext } from './context';
 
 const STREAMS_FULL = {

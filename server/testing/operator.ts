@@ -1,11 +1,12 @@
-// The operator's commands run as typed on the service's machine, for tests.
+// The operator's commands as typed on the service's machine (`npm run service:…`), for
+// the tests: their exit status and everything they printed.
 
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** One of the operator's commands (`npm run <script> -- <args>`) on a service's database. */
+/** One of the operator's commands on a service's database, as typed on its machine. */
 export async function operator(
   script: string,
   dbPath: string,

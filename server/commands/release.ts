@@ -5,9 +5,9 @@
 // CORVENA_DB as the service, also while it runs.
 
 import { resolve } from 'node:path';
-import { CODE_TRIES } from './claimCode';
-import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
-import { SqliteStore } from './store/sqliteStore';
+import { CODE_TRIES } from '../claimCode';
+import { isMainScript, oneArgument, runOperatorCommand, type Outcome } from './operatorCommand';
+import { SqliteStore } from '../store/sqliteStore';
 
 /** How long a released number's code is valid. */
 export const RELEASE_MINUTES = 60;
@@ -46,5 +46,5 @@ export async function releaseNumber(
 }
 
 if (isMainScript(import.meta.filename)) {
-  runOperatorCommand('npm run service:release -- <número de teléfono>', releaseNumber);
+  runOperatorCommand('npm run service:release -- <número de teléfono>', oneArgument, releaseNumber);
 }

@@ -3,9 +3,9 @@
 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CODE_TRIES } from './claimCode';
-import { openAdminWindow } from './adminWindow';
-import { startChildService } from './testing/childService';
+import { CODE_TRIES } from '../server/claimCode';
+import { openAdminWindow } from '../server/adminClaim';
+import { startChildService } from '../server/testing/childService';
 import {
   ADMIN,
   APP_ID,
@@ -14,8 +14,8 @@ import {
   sendMessage,
   useLiveService,
   type LiveService,
-} from './testing/liveService';
-import { operator, printedCode } from './testing/operator';
+} from '../server/testing/liveService';
+import { operator, printedCode } from '../server/testing/operator';
 
 const DOCTOR = '699000111';
 const clinic = useLiveService({ adminPhone: DOCTOR });
