@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CODE_TRIES } from '../server/claimCode';
+import { DEFAULT_RATE_SETTINGS } from '../server/edge/rateLimits';
 import { openAdminWindow } from '../server/adminClaim';
 import { startChildService } from '../server/testing/childService';
 import {
@@ -171,6 +172,33 @@ describe('a released number', () => {
     expect(await registerNumber(clinic, 'phone-fresh', '644000078', '123456 Pepe')).toMatchObject({
       registrado: true,
       nombre: '123456 Pepe',
+    });
+  });
+});
+
+describe("the doctor's number asked for past its limit", () => {
+  const busy = useLiveService({
+    adminPhone: DOCTOR,
+    rateLimits: { ...DEFAULT_RATE_SETTINGS, registrationsPerMinute: 5 },
+  });
+
+  it('still goes to the phone with the code', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i++) {
+      const r = await busy.call('/Brezalia/api/RegPush/', {
+        uuid: DOCTOR,
+        idKey: '',
+        so: 'android 14',
+        imei: `phone-pest-${i}`,
+        aplic: APP_ID,
+        nombre: 'Yo',
+      });
+      statuses.push(r.status);
+    }
+    expect(statuses.slice(-2)).toEqual([429, 429]);
+    const { code } = await openAdminWindow(busy.dbPath, 15);
+    expect(await registerNumber(busy, 'phone-doctor', DOCTOR, code)).toMatchObject({
+      registrado: true,
     });
   });
 });

@@ -110,9 +110,13 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     // The push report names the phone by its identifier; the registration screen, by a number.
     if (p.uuid !== p.imei && !isPhone(p.uuid)) throw new BadParam(BAD_PHONE);
+    // A registration carrying a code is not counted against its number: a stranger asking
+    // for the number again and again must not lock out the phone that has the code (the
+    // codes' own tries bound the guessing).
+    const countsForNumber = p.uuid !== p.imei && splitNameBox(p.nombre).code === undefined;
     const over = ctx.limits.check(request, 'registration', {
       device: p.imei,
-      ...(p.uuid === p.imei ? {} : { phone: p.uuid }),
+      ...(countsForNumber ? { phone: p.uuid } : {}),
     });
     if (over !== undefined) {
       return reply
