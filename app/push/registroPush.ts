@@ -3,7 +3,8 @@
 
 import type { App } from '../shell/app';
 import { messageOf } from '../shell/errorText';
-import { sendRegPush, resultadoRegistro } from '../mensajes/registro';
+import { checkFailed, sendRegPush, resultadoRegistro } from '../mensajes/registro';
+import { notificationsRefused } from './refusedNotifications';
 import { onNotificationAPN, onNotificationGCM } from './notificaciones';
 
 /** Immediate answers of the push service; nothing is done with them. */
@@ -16,14 +17,21 @@ function isAndroid(platform: string): boolean {
 
 export async function regPlataforma(app: App): Promise<void> {
   const { push, device, dialogs } = app.platform;
+  const refused = app.ui.bind(() => notificationsRefused(app));
+  // No push address will come from this registration: main offers the registration.
+  const unreachable = app.ui.bind(() => checkFailed(app, 'push'));
   try {
     const handle = push.handle();
     app.estado.pushNotification = handle;
     if (isAndroid(device.platform)) {
       handle.registerGcm(
-        { senderID: app.settings.gcmSenderId, ecb: app.ui.bind((e) => onNotificationGCM(app, e)) },
+        {
+          senderID: app.settings.gcmSenderId,
+          ecb: app.ui.bind((e) => onNotificationGCM(app, e)),
+          refused,
+        },
         successHandler,
-        errorHandler,
+        unreachable,
       );
     } else {
       handle.registerApns(
@@ -32,15 +40,18 @@ export async function regPlataforma(app: App): Promise<void> {
           sound: 'true',
           alert: 'true',
           ecb: app.ui.bind((n) => onNotificationAPN(app, n)),
+          refused,
         },
         app.ui.bind((token: string) => tokenHandler(app, token)),
-        errorHandler,
+        unreachable,
       );
     }
   } catch (error) {
     await dialogs.plainAlert(
       'Existe un error en esta página.\n\nDescripción del error: ' + messageOf(error) + '\n\n',
     );
+    // The alert said what happened; the registration stays within reach.
+    checkFailed(app, null);
   }
 }
 
@@ -58,7 +69,10 @@ export async function reportPushAddress(
   app.estado.isRegister = true;
   const reply = await sendRegPush(app, app.platform.device.uuid, address, 'desconocido');
   if (reply) await resultadoRegistro(app, reply, 'push');
-  else app.estado.isRegister = false;
+  else {
+    app.estado.isRegister = false;
+    checkFailed(app, 'service');
+  }
   // Only after the report was handled, also after a failure.
   app.estado.clReg = address;
 }

@@ -8,6 +8,7 @@ import { regPlataforma } from '../push/registroPush';
 import { loadURL } from './loadUrl';
 import { outsideAddress } from './settings';
 import type { UiActions } from '../platform/ports';
+import type { ScreenId } from './screenIds';
 
 export interface StartOptions {
   /** Binds the controls of the map screen; given by the composition root. */
@@ -20,7 +21,7 @@ export function startApp(app: App, options: StartOptions = {}): void {
   const { lifecycle, screens } = app.platform;
   const ui = app.ui;
   const actions: UiActions = {
-    show: ui.bind((id) => app.nav.show(id)),
+    show: ui.bind((id) => showScreen(app, id)),
     openUrl: ui.bind((href: string) => void loadURL(app, outsideAddress(app.settings, href))),
     dial: ui.bind((tel: string) => app.platform.device.dial(tel)),
     crearmapa: ui.bind((lat: number, lon: number) => options.crearmapa?.(app, lat, lon)),
@@ -31,6 +32,15 @@ export function startApp(app: App, options: StartOptions = {}): void {
   screens.setActions(actions);
   lifecycle.onPageReady(ui.bind(() => pageReady(app, options)));
   lifecycle.onDeviceReady(ui.bind(() => onDeviceReady(app)));
+}
+
+/**
+ * A link, menu row or bar tab. Leaving the registration screen brought up ("Inicio" on it,
+ * or the side menu) leaves the way back to it on main, as "Cancelar" and the back key do.
+ */
+export function showScreen(app: App, id: ScreenId): void {
+  if (id !== 'subscribe' && app.nav.isRaised('subscribe')) putAwayRegistration(app);
+  app.nav.show(id);
 }
 
 export function pageReady(app: App, options: StartOptions = {}): void {
