@@ -111,11 +111,15 @@ export async function phoneContext(
     locale: 'es-ES',
     ...more,
   });
-  await context.addInitScript((answer: NotificationPermission) => {
-    if (typeof Notification !== 'function') return;
-    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
-    Notification.requestPermission = () => Promise.resolve(answer);
-  }, notifications);
+  // As text: a function would be sent as its compiled source, which tsx (the benchmarks)
+  // decorates with helpers the page lacks.
+  const answer = JSON.stringify(notifications);
+  await context.addInitScript(
+    `if (typeof Notification === 'function') {
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => ${answer} });
+      Notification.requestPermission = () => Promise.resolve(${answer});
+    }`,
+  );
   return context;
 }
 

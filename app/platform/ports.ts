@@ -176,6 +176,12 @@ export interface Device {
   readonly shell: DeviceShell;
   /** Opens an address in the system browser, outside the app; returns at once. */
   openUrl(url: string): void;
+  /**
+   * Hands an address to the system, which opens the application that takes it (a maps
+   * application for its directions address or a geo: address; a browser when only a
+   * browser takes it); returns at once. A browser opens it as `openUrl` does.
+   */
+  handOver(url: string): void;
   /** Hands a "tel:" address to the dialler; returns at once. */
   dial(telUrl: string): void;
   /** Closes the app at once. */

@@ -227,6 +227,11 @@ export class FakeDevice implements Device {
     this.opened.push(url);
     this.log.push(`open:${url}`);
   }
+  handedOver: string[] = [];
+  handOver(url: string): void {
+    this.handedOver.push(url);
+    this.log.push(`handOver:${url}`);
+  }
   dial(telUrl: string): void {
     this.dialled.push(telUrl);
   }
