@@ -1,9 +1,18 @@
 // The weekly timetable, written from the clinics' schedules.
 
 import type { Block } from './blocks';
-import { CLINICAS, HALF_DAYS, WEEKDAYS, type Clinica, type Weekday } from './clinicas';
+import {
+  CLINICAS,
+  HALF_DAYS,
+  WEEKDAYS,
+  sessionOn,
+  sessionText,
+  type Clinica,
+  type Weekday,
+} from './clinicas';
 
-const ROW_LABELS: Record<Weekday, string> = {
+/** The app's timetable names its rows without accents, as its screen was first drawn. */
+export const ROW_LABELS: Readonly<Record<Weekday, string>> = {
   lunes: 'Lunes',
   martes: 'Martes',
   miercoles: 'Miercoles',
@@ -14,16 +23,22 @@ const ROW_LABELS: Record<Weekday, string> = {
 export const TIMETABLE_HEADER = ['', 'Mañana', 'Tarde'] as const;
 
 /**
- * One row per weekday: its label, then the clinic of the morning and of the afternoon, or
- * "" when none attends. Two clinics on one half-day would both be named, never one lost.
+ * One row per weekday: its label, then the clinic of the morning and of the afternoon with
+ * its hours ("Montesol, de 9:30 a 14:00"), or "" when none attends. Two clinics on one
+ * half-day would both be named, never one lost.
  */
-export function timetableRows(clinicas: readonly Clinica[]): string[][] {
+export function timetableRows(
+  clinicas: readonly Clinica[],
+  labels: Readonly<Record<Weekday, string>> = ROW_LABELS,
+): string[][] {
   return WEEKDAYS.map((day) => [
-    ROW_LABELS[day],
+    labels[day],
     ...HALF_DAYS.map((half) =>
       clinicas
-        .filter((c) => c.schedule.some((a) => a.day === day && a.halves.includes(half)))
-        .map((c) => c.city)
+        .flatMap((c) => {
+          const session = sessionOn(c, day, half);
+          return session ? [`${c.city}, ${sessionText(session)}`] : [];
+        })
         .join(' / '),
     ),
   ]);

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { phoneLabel, telUrl } from '../../app/content/blocks';
-import { CLINICAS, SHARED_PHONE, type Clinica } from '../../app/content/clinicas';
+import { CLINICAS, DAY_NAMES, SHARED_PHONE, type Clinica } from '../../app/content/clinicas';
 import { TIMETABLE_HEADER, timetableRows } from '../../app/content/horarios';
 import { PRACTICE_PAGE_PATH } from '../../app/shell/settings';
 
@@ -27,9 +27,17 @@ const clinic = (c: Clinica): string =>
   `<p>Teléfono: ${phoneLink(c.ownPhone)}</p>` +
   `<p><strong>Horario:</strong> ${esc(c.days)}</p></section>`;
 
+/** The page is ours: its weekdays are written with their accents ("Miércoles"). */
+const PAGE_DAYS = Object.fromEntries(
+  Object.entries(DAY_NAMES).map(([day, name]) => [
+    day,
+    name.charAt(0).toUpperCase() + name.slice(1),
+  ]),
+) as typeof DAY_NAMES;
+
 const timetable = (): string => {
   const head = TIMETABLE_HEADER.map((h) => `<th scope="col">${esc(h)}</th>`).join('');
-  const rows = timetableRows(CLINICAS)
+  const rows = timetableRows(CLINICAS, PAGE_DAYS)
     .map(
       ([day = '', ...cells]) =>
         `<tr><th scope="row">${esc(day)}</th>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`,
