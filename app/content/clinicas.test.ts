@@ -93,12 +93,13 @@ describe('the timetable', () => {
   });
 
   it('leaves only Monday morning empty and names one clinic, with its hours, in every other cell', () => {
+    const cell = (city: string, from: string, to: string) => `${city}\n${from}\u00a0a\u00a0${to}`;
     expect(rows.map((r) => r.slice(1))).toEqual([
-      ['', 'Albarena, de 16:30 a 20:00'],
-      ['Montesol, de 9:30 a 14:00', 'Montesol, de 16:30 a 20:00'],
-      ['Valdeluz, de 9:30 a 14:00', 'Valdeluz, de 16:30 a 20:00'],
-      ['Robledal, de 9:30 a 14:00', 'Robledal, de 16:30 a 20:00'],
-      ['Albarena, de 9:30 a 14:00', 'Albarena, de 16:00 a 19:00'],
+      ['', cell('Albarena', '16:30', '20:00')],
+      [cell('Montesol', '9:30', '14:00'), cell('Montesol', '16:30', '20:00')],
+      [cell('Valdeluz', '9:30', '14:00'), cell('Valdeluz', '16:30', '20:00')],
+      [cell('Robledal', '9:30', '14:00'), cell('Robledal', '16:30', '20:00')],
+      [cell('Albarena', '9:30', '14:00'), cell('Albarena', '16:00', '19:00')],
     ]);
   });
 
@@ -107,10 +108,10 @@ describe('the timetable', () => {
       WEEKDAYS.forEach((day, d) => {
         HALF_DAYS.forEach((half, h) => {
           const session = c.schedule.find((a) => a.day === day)?.hours[half];
-          const cell = rows[d]?.[h + 1] ?? '';
-          expect(cell.startsWith(`${c.city}, `), `${c.city} ${day} ${half}`).toBe(!!session);
+          const [city, hours = ''] = (rows[d]?.[h + 1] ?? '').split('\n');
+          expect(city === c.city, `${c.city} ${day} ${half}`).toBe(!!session);
           // The clinic's own line names the same hours for that day.
-          if (session) expect(c.days).toContain(cell.slice(c.city.length + 2));
+          if (session) expect(c.days).toContain(`de ${hours.replace(/\u00a0/g, ' ')}`);
         });
       });
     }
@@ -119,7 +120,7 @@ describe('the timetable', () => {
   it('names both clinics when two claim the same half-day, losing neither', () => {
     const twin: Clinica = { ...(CLINICAS[1] as Clinica), city: 'Otra' };
     const tuesday = timetableRows([...CLINICAS, twin])[1];
-    expect(tuesday?.[1]).toBe('Montesol, de 9:30 a 14:00 / Otra, de 9:30 a 14:00');
+    expect(tuesday?.[1]).toBe('Montesol\n9:30\u00a0a\u00a014:00\nOtra\n9:30\u00a0a\u00a014:00');
   });
 });
 

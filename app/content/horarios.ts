@@ -6,8 +6,8 @@ import {
   HALF_DAYS,
   WEEKDAYS,
   sessionOn,
-  sessionText,
   type Clinica,
+  type Session,
   type Weekday,
 } from './clinicas';
 
@@ -22,10 +22,15 @@ export const ROW_LABELS: Readonly<Record<Weekday, string>> = {
 
 export const TIMETABLE_HEADER = ['', 'Mañana', 'Tarde'] as const;
 
+/** "9:30 a 14:00", kept on one line. */
+export function hoursText(session: Session): string {
+  return `${session.from}\u00a0a\u00a0${session.to}`;
+}
+
 /**
  * One row per weekday: its label, then the clinic of the morning and of the afternoon with
- * its hours ("Montesol, de 9:30 a 14:00"), or "" when none attends. Two clinics on one
- * half-day would both be named, never one lost.
+ * its hours on a line of their own ("Montesol\n9:30 a 14:00"), or "" when none attends.
+ * Two clinics on one half-day would both be named, never one lost.
  */
 export function timetableRows(
   clinicas: readonly Clinica[],
@@ -37,9 +42,9 @@ export function timetableRows(
       clinicas
         .flatMap((c) => {
           const session = sessionOn(c, day, half);
-          return session ? [`${c.city}, ${sessionText(session)}`] : [];
+          return session ? [`${c.city}\n${hoursText(session)}`] : [];
         })
-        .join(' / '),
+        .join('\n'),
     ),
   ]);
 }

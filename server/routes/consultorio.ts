@@ -40,7 +40,7 @@ const timetable = (): string => {
   const rows = timetableRows(CLINICAS, PAGE_DAYS)
     .map(
       ([day = '', ...cells]) =>
-        `<tr><th scope="row">${esc(day)}</th>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`,
+        `<tr><th scope="row">${esc(day)}</th>${cells.map((c) => `<td>${esc(c).replace(/\n/g, '<br>')}</td>`).join('')}</tr>`,
     )
     .join('');
   return `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`;
