@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLINICAS } from '../content/clinicas';
+import { CLINICAS } from '../../practice/clinicas';
 import { bindDirections, crearmapa } from './mapa';
 import { geoUrl, mapsAppUrl, type Trip } from './mapsApp';
-import type { DeviceShell } from '../platform/ports';
+import type { DeviceContainer } from '../platform/ports';
 import { directionsFixture, routeReply, type DirectionsFixture } from './testing/directionsFixture';
 
 const to = { lat: 40.061937, lon: -3.428561, name: 'CORVENA Montesol' };
@@ -17,12 +17,12 @@ const GEO = 'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)';
 const DIR = 'https://www.google.com/maps/dir/?api=1&destination=40.061937%2C-3.428561&travelmode=';
 
 describe('the address of the maps application', () => {
-  it.each<[DeviceShell, string, Trip, string]>([
-    // Android's shell: the maps application's directions address, which carries the mode
+  it.each<[DeviceContainer, string, Trip, string]>([
+    // Android's container: the maps application's directions address, which carries the mode
     // and starts from where the phone is.
     ['phone', 'Android', trip('foot'), `${DIR}walking`],
     ['phone', 'Android', trip('motorcar', null), `${DIR}driving`],
-    // An iPhone's shell: the maps application's own scheme, from where the phone is.
+    // An iPhone's container: the maps application's own scheme, from where the phone is.
     ['phone', 'iOS', trip('foot'), 'maps://?daddr=40.061937,-3.428561&dirflg=w'],
     ['phone', 'iOS', trip('motorcar'), 'maps://?daddr=40.061937,-3.428561&dirflg=d'],
     // A browser, whatever phone its text names, drops those addresses: the public web
@@ -31,10 +31,10 @@ describe('the address of the maps application', () => {
     ['browser', 'browser', trip('motorcar', null), WEB_CAR_FROM_HERE],
     ['browser', 'Android', trip('foot'), WEB_FOOT],
     ['browser', 'iOS', trip('motorcar', null), WEB_CAR_FROM_HERE],
-    // A phone shell on a system of its own has no known maps address either.
+    // A phone container on a system of its own has no known maps address either.
     ['phone', 'electron', trip('foot'), WEB_FOOT],
-  ])('%s shell, %s, %o: %s', (shell, platform, t, url) => {
-    expect(mapsAppUrl({ shell, platform }, t)).toBe(url);
+  ])('%s container, %s, %o: %s', (container, platform, t, url) => {
+    expect(mapsAppUrl({ container, platform }, t)).toBe(url);
   });
 
   it('geo: names the clinic, for any other maps application', () => {

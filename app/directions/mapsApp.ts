@@ -1,40 +1,40 @@
 // "Abrir en la aplicación de mapas": hands the trip to the clinic to the phone's own maps
 // application, which guides turn by turn, on foot or by car as the route screen shows. The
-// address depends on the phone's system, and on whether the app runs in its phone shell at
-// all: a browser drops geo: and maps: addresses without a word, whatever phone its text
+// address depends on the phone's system, and on whether the app runs in its phone container
+// at all: a browser drops geo: and maps: addresses without a word, whatever phone its text
 // names.
 
-import { CLINICAS } from '../content/clinicas';
+import { CLINICAS } from '../../practice/clinicas';
 import type { Device } from '../platform/ports';
 import type { App } from '../shell/app';
-import type { Modo } from './geoRuta';
+import type { RouteMode } from './geoRuta';
 
 /** The button of each written route screen, with the travel mode that screen shows. */
 export const MAPS_APP_BUTTONS = [
   ['abrirmapaspie', 'foot'],
   ['abrirmapascoche', 'motorcar'],
-] as const satisfies ReadonlyArray<readonly [string, Modo]>;
+] as const satisfies ReadonlyArray<readonly [string, RouteMode]>;
 
 export interface Trip {
   /** The clinic, latitude and longitude in decimal degrees. */
   to: { lat: number; lon: number; name: string };
   /** The phone's last known position, when a fix of this run gave one. */
   from: { lat: number; lon: number } | null;
-  mode: Modo;
+  mode: RouteMode;
 }
 
 const point = (p: { lat: number; lon: number }): string => `${p.lat},${p.lon}`;
 
 /**
  * The address that opens the trip in the maps application of `device`: in an Android
- * phone's shell the directions address of the maps application most Android phones have
+ * phone's container the directions address of the maps application most Android phones have
  * (it opens that application, or a browser, with the travel mode); in an iPhone's its maps
  * application's own scheme; in a browser, or on any other system, a public web map's
  * directions page.
  */
-export function mapsAppUrl(device: Pick<Device, 'shell' | 'platform'>, trip: Trip): string {
+export function mapsAppUrl(device: Pick<Device, 'container' | 'platform'>, trip: Trip): string {
   const { to, from, mode } = trip;
-  const system = device.shell === 'phone' ? device.platform : 'browser';
+  const system = device.container === 'phone' ? device.platform : 'browser';
   if (system === 'Android') {
     // Without an origin the maps application starts from where the phone is.
     const query = new URLSearchParams({
@@ -64,7 +64,7 @@ export function geoUrl(to: Trip['to']): string {
 export const CHOOSE_TITLE = 'Aplicación de mapas';
 /** The directions address first: a dialog closed with the back key takes it too. */
 export const CHOOSE_BUTTONS = 'Google Maps, Otra aplicación';
-const HOW: Readonly<Record<Modo, string>> = { foot: 'a pie', motorcar: 'en coche' };
+const HOW: Readonly<Record<RouteMode, string>> = { foot: 'a pie', motorcar: 'en coche' };
 
 /** Whether and where an Android phone opens the trip: asked, as the phone cannot tell. */
 export function chooseMessage(trip: Trip): string {
@@ -78,7 +78,7 @@ function clinicName(lat: number, lon: number): string {
 }
 
 /** Opens the trip to the clinic of the latest "Como llegar" in the phone's maps application. */
-export function abrirMapas(app: App, mode: Modo): void {
+export function openMapsApp(app: App, mode: RouteMode): void {
   const e = app.estado;
   // The route screens are reached only after "Como llegar" has chosen a clinic.
   if (e.xpos === undefined || e.ypos === undefined) {
@@ -94,8 +94,8 @@ export function abrirMapas(app: App, mode: Modo): void {
     mode,
   };
   const { device, dialogs } = app.platform;
-  if (device.shell === 'phone' && device.platform === 'Android') {
-    // Nothing in the shell can tell whether an application takes the directions address,
+  if (device.container === 'phone' && device.platform === 'Android') {
+    // Nothing in the container can tell whether an application takes the directions address,
     // and geo: drops the travel mode: the patient chooses.
     dialogs.confirm(
       chooseMessage(trip),

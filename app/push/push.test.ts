@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { onDeviceReady, pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 import type { ApnsNotification, GcmEvent } from '../platform/ports';
 import { RelayPushService, type RelayWindow } from '../platform/browser/push/relayPush';
 import { CapacitorPushService } from '../platform/capacitor/capacitorPush';
@@ -23,8 +24,8 @@ async function started(
     return { body: [] };
   });
   t.fake.device.platform = platform;
-  await t.run(() => pageReady(t.app));
-  await t.run(() => onDeviceReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
+  await t.run(() => onDeviceReady(t.app, FEATURES));
   return t;
 }
 
@@ -107,8 +108,8 @@ describe('push registration', () => {
   it('a push service that cannot start shows the error page alert', async () => {
     t = await testApp(() => ({ body: {} }));
     t.fake.push.failure = new Error('sin servicio');
-    await t.run(() => pageReady(t.app));
-    await t.run(() => onDeviceReady(t.app));
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
     expect(t.fake.dialogs.shown).toEqual([
       {
         kind: 'plain',
@@ -136,7 +137,7 @@ describe('push registration', () => {
       'Este navegador no puede recibir los avisos de la consulta.',
     ],
     [
-      'a phone shell without the push plugin',
+      'a phone container without the push plugin',
       () => {
         const f = fakePlugins();
         f.push.available = false;
@@ -146,8 +147,8 @@ describe('push registration', () => {
     ],
   ])('%s reaches the start-error alert', async (_n, push, reason) => {
     t = await testApp(() => ({ body: {} }), { platform: { push: push() } });
-    await t.run(() => pageReady(t.app));
-    await t.run(() => onDeviceReady(t.app));
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
     expect(t.fake.dialogs.shown.map((d) => d.message)).toEqual([
       `Existe un error en esta página.\n\nDescripción del error: ${reason}\n\n`,
     ]);
@@ -228,8 +229,8 @@ describe('when the start-up check cannot be made', () => {
   it('a push service that cannot start: after its alert, main offers the registration', async () => {
     t = await testApp(() => ({ body: {} }));
     t.fake.push.failure = new Error('sin servicio');
-    await t.run(() => pageReady(t.app));
-    await t.run(() => onDeviceReady(t.app));
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
     expect(t.fake.log.slice(-3)).toEqual([
       'plain:Existe un error en esta página.\n\nDescripción del error: sin servicio\n\n',
       'plain-dismissed',
@@ -249,7 +250,7 @@ describe('notifications refused', () => {
     ['phone', 'iOS', PHONE],
     ['browser', 'browser', BROWSER],
   ] as const)(
-    'in the %s shell (%s): said once, and registration goes on',
+    'in the %s container (%s): said once, and registration goes on',
     async (shell, platform, text) => {
       t = await testApp((r: ScriptedRequest) =>
         r.path.includes('RegPush')
@@ -257,9 +258,9 @@ describe('notifications refused', () => {
           : { body: { respuesta: 'true', mensaje: '1' } },
       );
       t.fake.device.platform = platform;
-      t.fake.device.shell = shell;
-      await t.run(() => pageReady(t.app));
-      await t.run(() => onDeviceReady(t.app));
+      t.fake.device.container = shell;
+      await t.run(() => pageReady(t.app, FEATURES));
+      await t.run(() => onDeviceReady(t.app, FEATURES));
       const h = t.fake.push.pushHandle;
       h.refuse();
       await t.app.ui.idle();

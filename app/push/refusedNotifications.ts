@@ -3,11 +3,11 @@
 
 import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
-import type { DeviceShell } from '../platform/ports';
+import type { DeviceContainer } from '../platform/ports';
 
 export const REFUSED_TITLE = 'Avisos desactivados';
 
-export const REFUSED_MESSAGE: Readonly<Record<DeviceShell, string>> = {
+export const REFUSED_MESSAGE: Readonly<Record<DeviceContainer, string>> = {
   phone:
     'Ha rechazado las notificaciones: mientras la aplicación no esté en pantalla, no se le avisará cuando su médico conteste. Las respuestas aparecerán igualmente en «Consulte con su médico». Para recibir los avisos, permita las notificaciones de CORVENA en los ajustes del teléfono (Ajustes, Aplicaciones o Notificaciones, CORVENA).',
   browser:
@@ -18,5 +18,5 @@ export function notificationsRefused(app: App): void {
   if (app.estado.refusalTold) return;
   app.estado.refusalTold = true;
   const { dialogs, device } = app.platform;
-  dialogs.titledAlert(REFUSED_MESSAGE[device.shell], REFUSED_TITLE, ACEPTAR);
+  dialogs.titledAlert(REFUSED_MESSAGE[device.container], REFUSED_TITLE, ACEPTAR);
 }
