@@ -11,13 +11,17 @@
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
-import { getReply } from '../server/testing/liveService';
+import {
+  listPairs,
+  questionPairs,
+  registerPatient,
+  serviceUrl,
+  type Patient,
+} from '../testing/phoneClient';
 import { SqliteStore } from '../server/store/sqliteStore';
-import { questionPairs, type Patient } from '../test/sends';
 import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
 
@@ -141,20 +145,8 @@ function phaseRows(name: string, ours: Phase, base: Phase, baseline: string): Ro
 }
 
 /** A device that reports a push address (an Android token) and registers `phone`. */
-async function registerDevice(base: string, phone: string, device: string): Promise<Patient> {
-  const pairs: Array<[string, string]> = [
-    ['uuid', phone],
-    ['idKey', `fcm-${device}-${'x'.repeat(140)}`],
-    ['so', 'android 14'],
-    ['imei', device],
-    ['aplic', APLIC],
-    ['nombre', 'Paciente'],
-  ];
-  const r = await getReply(`${base}/Brezalia/api/RegPush/?${buildQuery(pairs)}`);
-  const clave = (r.body as { clave?: unknown } | null)?.clave;
-  if (typeof clave !== 'string') throw new Error(`no device key: ${JSON.stringify(r.body)}`);
-  return { phone, clave };
-}
+const registerDevice = (base: string, phone: string, device: string): Promise<Patient> =>
+  registerPatient(base, phone, device, `fcm-${device}-${'x'.repeat(140)}`);
 
 /**
  * Half a year of messages, oldest first: the patients' questions unread by the doctor,
@@ -197,6 +189,11 @@ export async function benchService(
     CORVENA_DB: db,
     CORVENA_ADMIN_PHONE: ADMIN,
     CORVENA_KEY_CHECK: 'on',
+    // Every simulated phone comes from this machine's one address.
+    CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE: '1000000000',
+    CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR: '1000000000',
+    CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_MINUTE: '1000000000',
+    CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_HOUR: '1000000000',
   });
   const started: ChildService[] = [];
   const start = async (options: Parameters<typeof startChildService>[0]) => {
@@ -231,15 +228,13 @@ export async function benchService(
       const n = sent++;
       const p = patients[n % patients.length] ?? patients[0];
       if (!p) throw new Error('no patients');
-      const query = buildQuery(
-        questionPairs(
-          p.phone,
-          `Pregunta ${n}: me duelen las piernas por la noche desde el verano, ¿puedo pedir cita para una revisión?`,
-        ),
+      const pairs = questionPairs(
+        p.phone,
+        `Pregunta ${n}: me duelen las piernas por la noche desde el verano, ¿puedo pedir cita para una revisión?`,
       );
       return {
         method: 'GET',
-        path: `/Brezalia/api/MsgPush/?${query}`,
+        path: serviceUrl('', ENDPOINT_PATHS.MsgPush, pairs),
         headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
       };
     };
@@ -281,11 +276,7 @@ export async function benchService(
     const ackBody = await (
       await fetch(`${service.url}${first.path}`, { headers: first.headers })
     ).text();
-    const listPath = `/Brezalia/api/SolMsgPush/?${buildQuery([
-      ['uuid', ADMIN],
-      ['aplic', APLIC],
-      ['tipo', 'A'],
-    ])}`;
+    const listPath = serviceUrl('', ENDPOINT_PATHS.SolMsgPush, listPairs(ADMIN, 'A'));
     const adminHeaders = { ...JSON_HEADER, Authorization: `Bearer ${admin.clave}` };
     const listedNow = async (target: ChildService): Promise<number> => {
       const r = await fetch(`${target.url}${listPath}`, { headers: adminHeaders });
@@ -361,7 +352,7 @@ export async function benchService(
         `MsgPush writes, ${CONNECTIONS} senders, default limits`,
         limitedWrites,
         fixedLimitedWrites,
-        `${durableFloor}; the service with its default per-client limits, counted on every write`,
+        `${durableFloor}; the service with its default per-number and per-device limits, counted on every write (the per-address ones raised: every simulated phone shares this machine's one address)`,
       ),
       ...phaseRows(
         `SolMsgPush "A" over ${listed} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,

@@ -9,25 +9,33 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { isFolder } from './fileChecks';
-import { AdminClaim } from './adminWindow';
+import { AdminClaim } from './adminClaim';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
-import { BadParam, parseQuery } from './queryParams';
-import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
-import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
-import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
+import { BadParam, parseQuery } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits } from './edge/rateLimits';
+import { apnsSender, fcmSender } from './push/phoneSenders';
+import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
+import { DEFAULT_STRAY_SETTINGS, removeStrayDevicesNowAndThen } from './strayDevices';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
-import { ListReplies } from './routes/listReplies';
+import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
-import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
+import { failureOf, loggerOptions, logRequests } from './edge/serviceLog';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './settings';
 import { serveBuiltApp } from './staticFiles';
 import type { SchemaUpgrade } from './store/migrations';
 import {
@@ -40,39 +48,6 @@ import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
-export interface ServiceOptions {
-  host?: string;
-  /** 0 picks any free port. */
-  port?: number;
-  dbPath: string;
-  /** The administrator's (the doctor's) phone number. */
-  adminPhone: string;
-  appId?: string;
-  /** The built app; when the folder is missing only the API is served. */
-  distDir?: string;
-  /** Base address of a routing engine with an OSRM-compatible HTTP API. */
-  routerUrl?: string;
-  routerTimeoutMs?: number;
-  /** Bind SolMsgPush and MsgPush to the device key; on unless false. */
-  keyCheck?: boolean;
-  /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
-  tls?: { cert: string | Buffer; key: string | Buffer };
-  /**
-   * Addresses of the reverse proxies in front (as Fastify's trustProxy: addresses, CIDR
-   * ranges, "loopback"): their X-Forwarded-For then names the client.
-   */
-  trustProxy?: string;
-  /** Log on standard output at this level (true: "info"); one line per request. */
-  logger?: boolean | LogLevel;
-  /** Origins allowed to call cross-origin; the service's own is always added. */
-  corsOrigins?: string[];
-  timeZone?: string;
-  push?: PushSettings;
-  relayHeartbeatMs?: number;
-  relayLimits?: RelayLimits;
-  rateLimits?: RateSettings;
-}
-
 export interface RunningService {
   /** Such as "http://127.0.0.1:8080", without a closing slash. */
   url: string;
@@ -84,29 +59,8 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** A start-up problem the operator can act on; its message says what and where. */
-export class StartupError extends Error {}
-
-/** The settings a service takes when they are left out, from the environment too. */
-export const SERVICE_DEFAULTS = {
-  host: '127.0.0.1',
-  port: 8080,
-  appId: 'es.corvena.brenit',
-  distDir: 'dist',
-  routerTimeoutMs: 8000,
-  timeZone: 'Europe/Madrid',
-  /** Only the environment may leave it out: a service is always given its file. */
-  dbPath: 'data/corvena.sqlite',
-} as const;
-
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
-
-// Long messages travel in the query string: let them reach our own length check.
-const MAX_HEADER_BYTES = 128 * 1024;
+/** Keep-alive connections stay open this long between requests. */
+const KEEP_ALIVE_MS = 72_000;
 
 /** The service's release, as in package.json. */
 export const SERVICE_VERSION = (
@@ -214,6 +168,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw e;
   }
   const tls = options.tls;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const serverLimits: http.ServerOptions = {
+    maxHeaderSize: connections.maxHeaderBytes,
+    headersTimeout: connections.headersTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    // Unfinished requests are looked for this often; by default only every 30 s.
+    connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -223,14 +185,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    // Fastify leaves a server it did not make as it is: the limits are set here.
     serverFactory: (handler) => {
       const server = tls
-        ? https.createServer(
-            { cert: tls.cert, key: tls.key, maxHeaderSize: MAX_HEADER_BYTES },
-            handler,
-          )
-        : http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
-      server.keepAliveTimeout = 72_000;
+        ? https.createServer({ cert: tls.cert, key: tls.key, ...serverLimits }, handler)
+        : http.createServer(serverLimits, handler);
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.maxConnections = connections.max;
+      server.setTimeout(connections.idleTimeoutMs);
       return server;
     },
   });
@@ -241,7 +203,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let closed = false;
   closeAfterReplyWhileStopping(app, () => closed);
 
-  const limits = await RateLimits.register(app, options.rateLimits ?? DEFAULT_RATE_SETTINGS);
+  const limits = new RateLimits(options.rateLimits ?? DEFAULT_RATE_SETTINGS);
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
   const phoneDeps = {
@@ -260,7 +222,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ctx: ServiceContext = {
     store,
     adminPhone: options.adminPhone,
-    adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
+    adminClaim: AdminClaim.forService(options.adminPhone),
     appId,
     keyCheck: options.keyCheck !== false,
     lists: new ListReplies(store, dates, pushLog),
@@ -309,6 +271,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
+  const stopCleanup = removeStrayDevicesNowAndThen(
+    store,
+    options.strayDevices ?? DEFAULT_STRAY_SETTINGS,
+    pushLog,
+  );
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
@@ -320,6 +287,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: async () => {
       if (closed) return;
       closed = true;
+      stopCleanup();
       relay.closeAll();
       for (const s of senders) s.close?.();
       // The relay streams just ended: let their connections turn idle before the close.

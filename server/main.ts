@@ -2,8 +2,9 @@
 // environment. Prints the address to open; a start-up problem ends with a message on
 // standard error and a non-zero exit status.
 
-import { startService, STOP_GRACE_MS, StartupError } from './app';
-import { AdminClaim, adminClaimNotice } from './adminWindow';
+import { startService, STOP_GRACE_MS } from './app';
+import { StartupError } from './settings';
+import { AdminClaim, adminClaimNotice } from './adminClaim';
 import { optionsFromEnvironment } from './environment';
 import type { SchemaUpgrade } from './store/migrations';
 
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   if (options.host === '0.0.0.0' || options.host === '::') {
     console.log('CORVENA: el servicio escucha en todas las interfaces de red de esta máquina');
   }
-  const claim = AdminClaim.forService(options.adminPhone, options.dbPath);
+  const claim = AdminClaim.forService(options.adminPhone);
   const registered = (await service.store.findUser(options.adminPhone)) !== undefined;
   const notice = adminClaimNotice(claim, options.adminPhone, registered);
   if (notice !== undefined) console.log(`CORVENA: ${notice}`);

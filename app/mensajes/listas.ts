@@ -5,7 +5,8 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { InfoItem, Segment } from '../platform/ports';
-import { readMensajes, type MensajeConsulta } from '../service/records';
+import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/records';
+import { readMensajes } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 
@@ -14,7 +15,7 @@ export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
 
 // What an empty list says instead: what is there, and what to do next.
 const EMPTY_UNREGISTERED =
-  'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si no aparece, compruebe su conexión a Internet y abra de nuevo la aplicación.';
+  'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si aún no aparece, espere un momento: la aplicación está comprobando este teléfono.';
 const EMPTY_CONVERSATION =
   'Todavía no hay mensajes. Para escribir a su médico, pulse «Mensaje» en la parte de abajo.';
 const EMPTY_ADMIN_CONVERSATION =
@@ -23,7 +24,7 @@ const EMPTY_BROADCASTS =
   'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
 interface ListKind {
-  tipo: (app: App) => 'A' | 'N' | 'G';
+  tipo: (app: App) => ListCode;
   render: (app: App, list: MensajeConsulta[]) => void;
   screen: 'consulta' | 'mensajest';
   offlineTitle: string;

@@ -4,16 +4,18 @@
 import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
-import { primeraIsFalse, readServicio, type RespuestaRegPush } from '../service/records';
+import { primeraIsFalse, readServicio, type RegPushAsRead } from '../service/records';
 import { buscarmensajes, buscarmensajest, showEmptyLines } from './listas';
 import { nationalNumber } from './phoneNumber';
 
 const TITLE = 'Registro';
 const WRONG_NUMBER = 'Introduzca un número de movil correcto';
 const NOT_REGISTERED = 'no ha podido registrarse.';
-/** The service kept the number for another phone: only the practice can free it. */
-const TAKEN_NUMBER =
-  'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.';
+/**
+ * The service refused the number: another phone holds it, or it needs the practice's code
+ * (the doctor's, a released one). True for every case: only the practice can help.
+ */
+const TAKEN_NUMBER = 'Este número no se puede registrar en este teléfono. Llame a la consulta.';
 const ADMIN_LOOKUP_FAILED = 'Busqueda admin apli incorrecto';
 /** The name sent when the patient gives none. */
 const NO_NAME = 'desconocido';
@@ -38,8 +40,50 @@ export function registerForMessages(app: App): void {
 }
 
 /** The registration entry on `main`, unless one is there already. */
-function keepRegistEntry(app: App): void {
+export function keepRegistEntry(app: App): void {
   if (app.entries.count('regist') === 0) appendEntry(app, 'regist');
+}
+
+// When the start-up check cannot tell who the user is (the service or the push service out
+// of reach), `main` still offers the registration and says what happened. The next
+// went-online tries the check again; once a reply comes, main is as that reply makes it.
+
+/** Why the start-up check could not be made. */
+export type CheckFailure = 'service' | 'push';
+
+const RETRY =
+  ' La aplicación lo intentará de nuevo cuando vuelva la conexión; mientras, puede registrarse en «Registro consulta con tu médico».';
+
+export const CHECK_FAILED: Readonly<Record<CheckFailure, string>> = {
+  service:
+    'No se ha podido conectar con la consulta para comprobar si este teléfono está registrado.' +
+    RETRY,
+  push:
+    'No se ha podido conectar con el servicio de avisos, así que no se sabe todavía si este teléfono está registrado.' +
+    RETRY,
+};
+
+/**
+ * The registration entry (once) and, when the failure is known, the line saying it. After
+ * a reply has told who the user is, main keeps what that reply gave.
+ */
+export function checkFailed(app: App, failure: CheckFailure | null): void {
+  const { estado } = app;
+  if (estado.registrationChecked) return;
+  if (app.entries.count('regist') === 0) {
+    keepRegistEntry(app);
+    estado.registStandsIn = true;
+  }
+  if (failure) app.platform.screens.setMainNotice(CHECK_FAILED[failure]);
+}
+
+/** A reply came: the line goes, and so does the entry that only stood in for the check. */
+export function checkMade(app: App): void {
+  const { estado } = app;
+  estado.registrationChecked = true;
+  app.platform.screens.setMainNotice(null);
+  if (estado.registStandsIn) app.entries.removeById('regist');
+  estado.registStandsIn = false;
 }
 
 /**
@@ -92,7 +136,7 @@ export async function sendRegPush(
   uuid: string,
   idKey: string,
   nombre: string,
-): Promise<RespuestaRegPush | null> {
+): Promise<RegPushAsRead | null> {
   const { device } = app.platform;
   const outcome = await app.service.regPush({
     uuid,
@@ -123,10 +167,11 @@ export async function registroUsuario(app: App): Promise<void> {
 
 export async function resultadoRegistro(
   app: App,
-  reply: RespuestaRegPush,
+  reply: RegPushAsRead,
   variant: Variant,
 ): Promise<void> {
   const estado = app.estado;
+  checkMade(app);
   if (variant === 'push') estado.isOnline = true;
   // A reply without these members keeps what the app knew.
   if (reply.uuid !== undefined) estado.chosenUsername = reply.uuid;

@@ -2,18 +2,21 @@
 // nothing from a request is ever spliced into SQL text.
 
 import Database from 'better-sqlite3';
+import { CODE_TRIES, codeMatches, newClaimCode } from '../claimCode';
+import type { MessageKind } from '../../protocol/records';
 import { claveHash, newClave } from '../deviceKey';
+import { ListChanges, type ChangedMessage } from '../lists/listChanges';
 import { Checkpointer } from './checkpointer';
 import { DeviceCache } from './deviceCache';
 import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
   type Audience,
+  type ClaimProof,
   type DeviceRecord,
   type DeviceReport,
   type LinkOutcome,
   type ListRead,
-  type MessageKind,
   type MessageList,
   type MessageQuery,
   type MessageRecord,
@@ -32,6 +35,13 @@ interface DeviceRow {
   so: string;
   platform: PlatformKind;
   user_phone: string | null;
+}
+
+interface ClaimRow {
+  salt: string;
+  hash: string;
+  expires_at: number;
+  tries_left: number;
 }
 
 interface TargetRow extends DeviceRow {
@@ -92,24 +102,6 @@ const LIST_CONDITIONS = {
   broadcasts: "kind = 'G'",
 } as const;
 
-/** Names a list for its version; a conversation per patient. */
-const listKey = (query: MessageQuery): string =>
-  query.list === 'conversation' ? `conversation:${query.phone}` : query.list;
-
-// Every conversation at once: a broadcast bumps it, so that conversations stay right
-// also when they come to show broadcasts. Broadcasts are rare; the cost is one rebuild.
-const ALL_CONVERSATIONS = 'conversation:*';
-
-/**
- * The lists that hold a message, by the conditions above. When a list's condition
- * changes, this must change with it.
- */
-function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): string[] {
-  if (m.kind === 'N') return ['all', `conversation:${m.author}`];
-  if (m.kind === 'R') return ['all', `conversation:${m.addressee}`];
-  return ['broadcasts', ALL_CONVERSATIONS];
-}
-
 // The badge of a push target `d`: what is addressed to its user and not yet read, as the
 // triggers count it.
 const UNREAD_OF_DEVICE =
@@ -125,6 +117,12 @@ interface Queued {
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
+
+/** The name of a user who gave none. */
+const NO_NAME = 'desconocido';
+
+/** Devices removed per transaction by `removeStrayDevices`. */
+const STRAY_BATCH = 500;
 
 /** Throws when the file's pages do not read back whole. */
 function verify(db: Database.Database): void {
@@ -233,35 +231,40 @@ function prepareStatements(db: Database.Database) {
     ),
     relayToken: db.prepare('SELECT token FROM relay_tokens WHERE device_id = ?'),
     forgetPushAddress: db.prepare("UPDATE devices SET push_address = '' WHERE push_address = ?"),
+    revokeKeysOfDevice: db.prepare('DELETE FROM device_keys WHERE device_id = ?'),
+    unlinkDevice: db.prepare('UPDATE devices SET user_phone = NULL WHERE device_id = ?'),
+    claim: db.prepare(
+      'SELECT salt, code_hash AS hash, expires_at, tries_left FROM claim_codes WHERE claim = ?',
+    ),
+    putClaim: db.prepare(
+      `INSERT INTO claim_codes (claim, salt, code_hash, expires_at, tries_left)
+         VALUES (@claim, @salt, @hash, @expiresAt, @tries)
+         ON CONFLICT (claim) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ),
+    dropClaim: db.prepare('DELETE FROM claim_codes WHERE claim = ?'),
+    hasConversation: db.prepare(
+      `SELECT 1 FROM messages WHERE (kind = 'N' AND author = @phone)
+         OR (kind = 'R' AND addressee = @phone) LIMIT 1`,
+    ),
+    spendTry: db.prepare('UPDATE claim_codes SET tries_left = tries_left - 1 WHERE claim = ?'),
+    strays: db
+      .prepare(
+        `SELECT device_id FROM devices WHERE user_phone IS NULL AND last_seen < ?
+           ORDER BY last_seen LIMIT ?`,
+      )
+      .pluck(),
+    dropStrayKeys: db.prepare(
+      'DELETE FROM device_keys WHERE device_id IN (SELECT value FROM json_each(?))',
+    ),
+    dropStrayTokens: db.prepare(
+      'DELETE FROM relay_tokens WHERE device_id IN (SELECT value FROM json_each(?))',
+    ),
+    dropStrays: db.prepare(
+      `DELETE FROM devices WHERE user_phone IS NULL
+         AND device_id IN (SELECT value FROM json_each(?))`,
+    ),
   };
-}
-
-type Holding = Pick<MessageRecord, 'id' | 'kind' | 'author' | 'addressee'>;
-
-/**
- * What changed in one list, in order: the message `ids[i]` was added or marked at change
- * `seqs[i]`. Changes up to `floor` were let go.
- */
-interface ChangeLog {
-  seqs: number[];
-  ids: number[];
-  floor: number;
-}
-
-/**
- * Changes remembered per list: a reader further behind reads the whole list again, in
- * parts. Fewer than this are read at once.
- */
-const LOG_LIMIT = 2048;
-
-/** The ids logged after change `since`, or undefined when some of them were let go. */
-function loggedSince(log: ChangeLog | undefined, since: number, into: Set<number>): boolean {
-  if (log === undefined) return true;
-  if (since < log.floor) return false;
-  for (let i = log.seqs.length - 1; i >= 0 && (log.seqs[i] ?? 0) > since; i--) {
-    into.add(log.ids[i] ?? 0);
-  }
-  return true;
 }
 
 export class SqliteStore implements Store {
@@ -271,11 +274,8 @@ export class SqliteStore implements Store {
   private readonly transaction: Database.Transaction<(fn: () => unknown) => unknown>;
   /** Writes waiting for the next shared commit. */
   private queue: Queued[] = [];
-  /** Per list, the change count at its last change; `changes` only grows. */
-  private readonly changedAt = new Map<string, number>();
-  /** Per list, which messages its recent changes touched. */
-  private readonly logs = new Map<string, ChangeLog>();
-  private changes = 0;
+  /** What changed in each list lately, for the kept list replies. */
+  private readonly changes = new ListChanges();
   /** Devices by key and each user's push targets, as the file holds them. */
   private readonly devices: DeviceCache<DeviceRow>;
   /** Checkpoints the WAL off the event loop, when the store was opened so. */
@@ -406,36 +406,6 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Records that the lists holding these messages changed; called inside the write. */
-  private changed(messages: readonly Holding[]): void {
-    if (messages.length === 0) return;
-    this.changes++;
-    for (const m of messages) {
-      for (const key of listsHolding(m)) {
-        this.changedAt.set(key, this.changes);
-        let log = this.logs.get(key);
-        if (log === undefined) this.logs.set(key, (log = { seqs: [], ids: [], floor: 0 }));
-        log.seqs.push(this.changes);
-        log.ids.push(m.id);
-        if (log.seqs.length > LOG_LIMIT) {
-          const drop = LOG_LIMIT / 2;
-          log.floor = log.seqs[drop - 1] ?? log.floor;
-          log.seqs.splice(0, drop);
-          log.ids.splice(0, drop);
-        }
-      }
-    }
-  }
-
-  /** The ids of the list's messages added or marked after change `since`, if all are known. */
-  private changedSince(query: MessageQuery, since: number): number[] | undefined {
-    const ids = new Set<number>();
-    const known =
-      loggedSince(this.logs.get(listKey(query)), since, ids) &&
-      (query.list !== 'conversation' || loggedSince(this.logs.get(ALL_CONVERSATIONS), since, ids));
-    return known ? [...ids] : undefined;
-  }
-
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
     const existing = this.s.device.get(r.deviceId) as DeviceRow | undefined;
     const row = { ...r, now };
@@ -477,24 +447,86 @@ export class SqliteStore implements Store {
     });
   }
 
-  async linkUser(link: UserLink): Promise<LinkOutcome> {
+  async linkUser(link: UserLink, proof?: ClaimProof): Promise<LinkOutcome> {
     return this.deviceWrite((): LinkOutcome => {
       const now = Date.now();
       const { device } = this.report(link, now);
       const clave = this.issueKey(link.deviceId, now);
       const holder = this.s.deviceOfUser.get(link.phone) as DeviceRow | undefined;
-      if (holder !== undefined && holder.device_id !== link.deviceId) {
-        return { linked: false, device, deviceUser: this.userOf(device), clave };
+      const stored = this.s.user.get(link.phone) as UserRecord | undefined;
+      const ownsIt = holder?.device_id === link.deviceId;
+      // Held by another phone, the doctor's, released, or left with its conversation by a
+      // phone that moved to another number: whoever links it reads that conversation.
+      const needsProof =
+        !ownsIt &&
+        (holder !== undefined ||
+          proof?.always === true ||
+          (stored !== undefined &&
+            (this.s.claim.get(link.phone) !== undefined ||
+              this.s.hasConversation.get({ phone: link.phone }) !== undefined)));
+      let name = link.name;
+      if (needsProof) {
+        const proven = proof?.code !== undefined && this.spendCode(proof.claims, proof.code, now);
+        if (!proven) return { linked: false, device, deviceUser: this.userOf(device), clave };
+        if (holder !== undefined) {
+          // The practice gave the number to this phone: the old one's keys open nothing.
+          this.s.revokeKeysOfDevice.run(holder.device_id);
+          this.s.unlinkDevice.run(holder.device_id);
+        }
       }
-      this.s.upsertUser.run(link.phone, link.name, now);
+      // The code and the name typed after it: the name alone is kept.
+      if (proof?.code !== undefined && (needsProof || proof.always)) {
+        name = proof.name !== '' ? proof.name : (stored?.name ?? NO_NAME);
+      }
+      this.s.upsertUser.run(link.phone, name, now);
       this.s.linkDevice.run(link.phone, link.deviceId);
       return {
         linked: true,
-        user: { phone: link.phone, name: link.name },
+        user: { phone: link.phone, name },
         device: { ...device, userPhone: link.phone },
         clave,
       };
     });
+  }
+
+  /**
+   * Whether `code` opens one of the claims, inside the caller's transaction: a right code
+   * is spent, a wrong one spends a try of each open claim. A claim expired or out of tries
+   * stays, opening nothing: a released number is refused until it is released again.
+   */
+  private spendCode(claims: readonly string[], code: string, now: number): boolean {
+    for (const claim of claims) {
+      const row = this.s.claim.get(claim) as ClaimRow | undefined;
+      if (row === undefined || row.expires_at <= now || row.tries_left <= 0) continue;
+      if (codeMatches(row, code)) {
+        this.s.dropClaim.run(claim);
+        return true;
+      }
+      this.s.spendTry.run(claim);
+    }
+    return false;
+  }
+
+  async openClaim(claim: string, expiresAt: number): Promise<string> {
+    const { code, stored } = newClaimCode();
+    this.write(() => this.s.putClaim.run({ claim, ...stored, expiresAt, tries: CODE_TRIES }));
+    return code;
+  }
+
+  async removeStrayDevices(seenBefore: number): Promise<number> {
+    let removed = 0;
+    for (;;) {
+      // In short transactions, with a turn for the requests between them.
+      const n = this.deviceWrite(() => {
+        const ids = JSON.stringify(this.s.strays.all(seenBefore, STRAY_BATCH));
+        this.s.dropStrayKeys.run(ids);
+        this.s.dropStrayTokens.run(ids);
+        return this.s.dropStrays.run(ids).changes;
+      });
+      removed += n;
+      if (n < STRAY_BATCH) return removed;
+      await new Promise((r) => setImmediate(r));
+    }
   }
 
   async releaseNumber(phone: string): Promise<number | undefined> {
@@ -541,7 +573,7 @@ export class SqliteStore implements Store {
   addMessage(m: NewMessage): Promise<MessageRecord> {
     return this.grouped((): MessageRecord => {
       const id = Number(this.s.insertMessage.run(m).lastInsertRowid);
-      this.changed([{ ...m, id }]);
+      this.changes.record([{ ...m, id }]);
       return { ...m, id, receivedAt: null, readAt: null };
     }, true);
   }
@@ -557,7 +589,7 @@ export class SqliteStore implements Store {
     // The version and what is read together, with nothing written between them.
     const read = (): MessageList => {
       const version = this.listVersion(query);
-      const changed = since === undefined ? undefined : this.changedSince(query, since);
+      const changed = since === undefined ? undefined : this.changes.since(query, since);
       if (changed === undefined) {
         const rows = this.s.list[query.list].all(params) as MessageTuple[];
         return { messages: rows.map(toMessage), version };
@@ -573,19 +605,19 @@ export class SqliteStore implements Store {
     };
     // Nothing to mark: a plain read, without taking the write lock.
     if (reader === undefined) return read();
-    this.write(() => this.changed(this.s.markRead[query.list].all(params) as Holding[]));
+    this.write(() =>
+      this.changes.record(this.s.markRead[query.list].all(params) as ChangedMessage[]),
+    );
     return read();
   }
 
   listVersion(query: MessageQuery): number {
-    const own = this.changedAt.get(listKey(query)) ?? 0;
-    if (query.list !== 'conversation') return own;
-    return Math.max(own, this.changedAt.get(ALL_CONVERSATIONS) ?? 0);
+    return this.changes.version(query);
   }
 
   markReceived(messageId: number, at: number): Promise<void> {
     return this.grouped(() => {
-      this.changed(this.s.markReceived.all(at, messageId) as Holding[]);
+      this.changes.record(this.s.markReceived.all(at, messageId) as ChangedMessage[]);
     }, true);
   }
 
