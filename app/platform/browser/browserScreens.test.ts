@@ -338,17 +338,13 @@ describe('the header', () => {
 
   it('the Material look has no back button; the back key is the way back', () => {
     screens.setBackAvailable(true);
-    expect(document.querySelector('ion-back-button')).toBeNull();
+    expect(document.getElementById('atras')).toBeNull();
   });
 
   it('in the iOS look "Atrás" shows while a step back is possible, and a tap asks for it', async () => {
     await build('ios');
     const back = el('atras');
-    expect([back.tagName, back.getAttribute('text'), back.hidden]).toEqual([
-      'ION-BACK-BUTTON',
-      'Atrás',
-      true,
-    ]);
+    expect([back.tagName, back.textContent, back.hidden]).toEqual(['BUTTON', 'Atrás', true]);
     screens.setBackAvailable(true);
     expect(back.hidden).toBe(false);
     click('atras');
@@ -617,7 +613,9 @@ describe('lists, paragraphs and text boxes', () => {
     expect(items.map((i) => i.textContent)).toEqual(['CORVENA', 'Registro consulta con tu médico']);
     expect(items[0]?.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe('images/icono.png');
-    items[1]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // Each entry is one native button, its id the entry's.
+    expect(items.map((i) => i.querySelector('button')?.id)).toEqual(['', 'regist']);
+    items[1]?.querySelector('button')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(ui.calls).toEqual(['Registro consulta con tu médico']);
   });
 });

@@ -23,7 +23,7 @@ import { afterPaint } from './afterPaint';
 import { BottomBars } from './bottomBars';
 import { renderBubble } from './bubbleList';
 import { BusyMask } from './busyMask';
-import { byId, h } from './elements';
+import { byId, h, icon } from './elements';
 import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
 import {
@@ -137,19 +137,21 @@ export class BrowserScreens implements Screens {
 
     this.backButton = o.mode === 'ios' ? backButton(doc) : null;
     if (this.backButton) this.taps.set(this.backButton, () => this.sink.back());
+    // Plain elements drawn as the UI kit's toolbar in each look (frame.css): the first
+    // screen then waits for no component of the kit but the app's root and its icons.
     const header = h(
       doc,
-      'ion-header',
-      {},
+      'header',
+      { class: 'app-header' },
       h(
         doc,
-        'ion-toolbar',
-        {},
+        'div',
+        { class: 'app-toolbar' },
         // In the iOS look the back button takes the left, as iPhone apps have it, and
         // the menu button moves to the right so that the title keeps its room.
-        h(doc, 'ion-buttons', { slot: 'start' }, this.backButton ?? this.menu.button),
-        h(doc, 'ion-title', {}, this.title),
-        this.backButton && h(doc, 'ion-buttons', { slot: 'end' }, this.menu.button),
+        h(doc, 'div', { class: 'toolbar-buttons' }, this.backButton ?? this.menu.button),
+        h(doc, 'div', { class: 'toolbar-title' }, this.title),
+        this.backButton && h(doc, 'div', { class: 'toolbar-buttons end' }, this.menu.button),
       ),
     );
     this.page = h(doc, 'div', { id: MAIN_CONTENT_ID, class: 'ion-page app-page' }, header, stackEl);
@@ -384,14 +386,15 @@ export class BrowserScreens implements Screens {
   }
 }
 
-/** The UI kit's own back button; its link goes nowhere, the tap steps back. */
+/** The iOS look's back button, drawn as the UI kit's: a chevron and "Atrás". */
 function backButton(doc: Document): HTMLElement {
-  return h(doc, 'ion-back-button', {
-    id: 'atras',
-    text: 'Atrás',
-    'default-href': '#',
-    hidden: true,
-  });
+  return h(
+    doc,
+    'button',
+    { type: 'button', id: 'atras', class: 'back-button', hidden: true },
+    icon(doc, 'chevron-back', { class: 'back-button-icon' }),
+    'Atrás',
+  );
 }
 
 /** Whether `el` is reachable by keyboard and announced as a control without our help. */

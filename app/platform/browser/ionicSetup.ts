@@ -1,25 +1,19 @@
 // Starts the UI kit in the look of the phone's system. The look must be set before any
-// component is defined, so this is the only place that defines them: those the first
-// screen shows at once, the side menu's and the busy mask's from a chunk loaded after it.
+// component is defined, so this is the only place that defines them: the first screen's
+// (the app's root and its icons; its header and list are plain elements), the rest (the
+// side menu's, the content screens' lists, the busy mask's) from a chunk loaded after it.
 
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   add,
   arrowForward,
   business,
   call,
   chatbubbles,
+  chevronBack,
+  chevronForward,
   exit,
   home,
   informationCircle,
@@ -71,30 +65,19 @@ export function startIonic(mode: Mode): void {
     hardwareBackButton: false,
     swipeBackEnabled: false,
   });
-  for (const define of [
-    defineApp,
-    defineBackButton,
-    defineButton,
-    defineButtons,
-    defineHeader,
-    defineIcon,
-    defineItem,
-    defineLabel,
-    defineList,
-    defineTitle,
-    defineToolbar,
-  ]) {
-    define();
-  }
+  for (const define of [defineApp, defineIcon]) define();
   // Registered icons are drawn from the bundle, so no icon file is ever fetched. The
   // content screens' buttons use location, call and information-circle; the side menu's
-  // rows the icons of its ROW_ICONS; the written routes navigate.
+  // rows the icons of its ROW_ICONS; the written routes navigate; the header's back
+  // button and the entries of main the chevrons the kit draws in its own.
   registerIcons(window, {
     add,
     'arrow-forward': arrowForward,
     business,
     call,
     chatbubbles,
+    'chevron-back': chevronBack,
+    'chevron-forward': chevronForward,
     exit,
     home,
     'information-circle': informationCircle,

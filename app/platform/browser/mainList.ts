@@ -1,8 +1,10 @@
 // The list of `main`: entries appended at the end and removed by position, each an
-// item a person can tap or reach by keyboard, with its 24 x 24 picture.
+// item a person can tap or reach by keyboard, with its 24 x 24 picture. Plain elements
+// drawn as the UI kit's items in each look (frame.css), so the first screen waits for no
+// component of the kit.
 
 import type { IconStyle, MainEntry } from '../ports';
-import { h } from './elements';
+import { h, icon } from './elements';
 import type { TapRegistry } from './tapRegistry';
 
 /** The picture of each icon style, relative to the page. */
@@ -37,15 +39,16 @@ export class MainListView {
 
   append(entry: MainEntry): void {
     const doc = this.doc;
-    const item = h(
+    const button = h(
       doc,
-      'ion-item',
-      { button: true, detail: true, id: entry.id, class: entry.icon ?? undefined },
+      'button',
+      { type: 'button', id: entry.id, class: ['main-entry', entry.icon].filter(Boolean).join(' ') },
       entry.icon && entryIcon(doc, entry.icon),
-      h(doc, 'ion-label', {}, entry.label),
+      h(doc, 'span', { class: 'main-entry-label' }, entry.label),
+      icon(doc, 'chevron-forward', { class: 'main-entry-detail' }),
     );
-    this.taps.set(item, entry.action);
-    this.list.append(item);
+    this.taps.set(button, entry.action);
+    this.list.append(h(doc, 'li', { class: 'main-entry-row' }, button));
   }
 
   /** Removes the entry at `index`; an index outside the list changes nothing. */

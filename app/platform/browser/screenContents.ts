@@ -139,7 +139,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
       ctx.doc,
       'screen-main',
       ctx.content.render(welcome, ctx),
-      h(ctx.doc, 'ion-list', { id: 'main-entries', class: 'main-entries', lines: 'full' }),
+      h(ctx.doc, 'ul', { id: 'main-entries', class: 'main-entries' }),
       // Present from the start, so that a screen reader announces the line when it comes.
       h(ctx.doc, 'p', { id: 'main-aviso', class: 'main-notice', role: 'status' }),
     );
