@@ -25,7 +25,7 @@ function actions(): UiActions & { calls: string[] } {
 let screens: BrowserScreens;
 let ui: ReturnType<typeof actions>;
 
-async function build(mode: 'md' | 'ios'): Promise<void> {
+async function build(mode: 'md' | 'ios', showMain = true): Promise<void> {
   document.body.replaceChildren();
   window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') })) as never;
   screens = new BrowserScreens({
@@ -45,7 +45,10 @@ async function build(mode: 'md' | 'ios'): Promise<void> {
   screens.mount(document.body);
   ui = actions();
   screens.setActions(ui);
-  // The side menu and the screens the app fills come into the page after the first paint.
+  // As page ready does; the side menu and the screens the app fills come into the page
+  // after the first screen's paint.
+  if (!showMain) return;
+  screens.display('main', 'none');
   await vi.waitFor(() => expect(document.getElementById('navegar')).not.toBeNull());
 }
 
@@ -65,6 +68,13 @@ const click = (id: string) => el(id).dispatchEvent(new MouseEvent('click', { bub
 
 describe('the screens exist once each, with the controls the app names', () => {
   it('one element per screen of the catalogue, all hidden before the first is shown', () => {
+    document.body.replaceChildren();
+    new BrowserScreens({
+      doc: document,
+      win: window,
+      mode: 'md',
+      content: { render: renderBlocks, screens: {}, welcome: '' },
+    }).mount(document.body);
     for (const { id } of CATALOGUE)
       expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
     expect(shown()).toEqual([]);
@@ -176,7 +186,8 @@ describe('when the fixed screens are drawn', () => {
     expect(el('nosotros').children).toHaveLength(1);
   });
 
-  it('once the first screen is painted, the others are drawn one per idle moment', () => {
+  it('once the first screen is painted, the others are drawn one per idle moment', async () => {
+    await build('md', false);
     const waiting: IdleRequestCallback[] = [];
     window.requestIdleCallback = (cb) => waiting.push(cb);
     const fixed = undrawn();
@@ -186,13 +197,17 @@ describe('when the fixed screens are drawn', () => {
       // Nothing waits for an idle moment before the first frame is out.
       expect(waiting).toHaveLength(0);
       vi.runAllTimers();
-      for (let i = 0; i < fixed.length; i++) {
-        expect(fixed.filter(drawnYet)).toHaveLength(i);
+      // The side menu and the screens the app fills wait for the first idle moment too.
+      expect(waiting).toHaveLength(2);
+      waiting.shift()?.({ didTimeout: false, timeRemaining: () => 10 });
+      const fixedLeft = undrawn();
+      for (let i = 0; i < fixedLeft.length; i++) {
+        expect(fixedLeft.filter(drawnYet)).toHaveLength(i);
         expect(waiting).toHaveLength(i + 1);
         waiting[i]?.({ didTimeout: false, timeRemaining: () => 10 });
       }
       expect(fixed.filter(drawnYet)).toEqual(fixed);
-      expect(waiting).toHaveLength(fixed.length);
+      expect(waiting).toHaveLength(fixedLeft.length);
     } finally {
       vi.useRealTimers();
       delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;

@@ -23,7 +23,8 @@ import { afterPaint } from './afterPaint';
 import { BottomBars } from './bottomBars';
 import { renderBubble } from './bubbleList';
 import { BusyMask } from './busyMask';
-import { byId, h, icon } from './elements';
+import { byId, h } from './elements';
+import { inlineIcon } from './inlineIcon';
 import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
 import {
@@ -79,6 +80,8 @@ export class BrowserScreens implements Screens {
   /** The contents of screens the app fills, built but not in the page yet. */
   private readonly built = new Map<ScreenId, HTMLElement>();
   private restAttached = false;
+  /** The first screen put in front has asked for the rest to follow its paint. */
+  private restScheduled = false;
   /** Settles once the side menu is in the page; null before it was asked for. */
   private menuAttached: Promise<void> | null = null;
   private readonly beforeMenu: () => Promise<void>;
@@ -171,11 +174,11 @@ export class BrowserScreens implements Screens {
 
   /**
    * Puts the app into the page; the busy mask sits outside the part it covers. The side
-   * menu and the screens the app fills follow in the first idle moment after a paint.
+   * menu and the screens the app fills follow in the first idle moment after the first
+   * screen is painted (not before: their parts would hold it up).
    */
   mount(body: HTMLElement): void {
     body.append(this.root, this.busy.mask, this.busy.status);
-    afterPaint(this.win, () => this.whenIdle(() => this.attachRest()));
   }
 
   setActions(actions: UiActions): void {
@@ -188,8 +191,7 @@ export class BrowserScreens implements Screens {
     this.stack.display(id, transition);
     // The first screen of the page takes no focus; a person has not moved yet.
     this.frontChanged(!first);
-    // Not one fixed screen before the first one is painted.
-    if (first) afterPaint(this.win, () => this.drawWhenIdle());
+    if (first) this.afterFirstScreen();
   }
 
   showBar(bar: BarId | null): void {
@@ -208,6 +210,7 @@ export class BrowserScreens implements Screens {
   bringUp(id: ScreenId): void {
     this.draw(id);
     this.stack.bringUp(id);
+    this.afterFirstScreen();
     this.frontChanged(true);
   }
 
@@ -330,6 +333,20 @@ export class BrowserScreens implements Screens {
     );
   }
 
+  /**
+   * Not one fixed screen, nor the side menu and its parts, before the first screen put in
+   * front is painted: a frame painted before that (the page waiting for its settings)
+   * must not let them in ahead of it.
+   */
+  private afterFirstScreen(): void {
+    if (this.restScheduled) return;
+    this.restScheduled = true;
+    afterPaint(this.win, () => {
+      this.whenIdle(() => this.attachRest());
+      this.drawWhenIdle();
+    });
+  }
+
   /** Puts a screen's contents into the page, if they are not there yet. */
   private draw(id: ScreenId): void {
     const el = this.undrawn.get(id);
@@ -392,7 +409,7 @@ function backButton(doc: Document): HTMLElement {
     doc,
     'button',
     { type: 'button', id: 'atras', class: 'back-button', hidden: true },
-    icon(doc, 'chevron-back', { class: 'back-button-icon' }),
+    inlineIcon(doc, 'chevron-back', 'back-button-icon'),
     'Atrás',
   );
 }

@@ -12,15 +12,12 @@ import {
   business,
   call,
   chatbubbles,
-  chevronBack,
-  chevronForward,
   exit,
   home,
   informationCircle,
   location,
   mail,
   medical,
-  menu,
   navigate,
   people,
   pulse,
@@ -68,23 +65,20 @@ export function startIonic(mode: Mode): void {
   for (const define of [defineApp, defineIcon]) define();
   // Registered icons are drawn from the bundle, so no icon file is ever fetched. The
   // content screens' buttons use location, call and information-circle; the side menu's
-  // rows the icons of its ROW_ICONS; the written routes navigate; the header's back
-  // button and the entries of main the chevrons the kit draws in its own.
+  // rows the icons of its ROW_ICONS; the written routes navigate. The first screen's
+  // own icons are drawn inline (inlineIcon.ts).
   registerIcons(window, {
     add,
     'arrow-forward': arrowForward,
     business,
     call,
     chatbubbles,
-    'chevron-back': chevronBack,
-    'chevron-forward': chevronForward,
     exit,
     home,
     'information-circle': informationCircle,
     location,
     mail,
     medical,
-    menu,
     navigate,
     people,
     pulse,

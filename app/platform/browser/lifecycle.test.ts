@@ -14,12 +14,12 @@ function lifecycle(escapeTaken = () => false) {
 }
 
 describe('the browser lifecycle', () => {
-  it('page ready, then device ready, both after the handlers subscribed at construction', async () => {
+  it('page ready at once for a handler subscribed after the start, device ready a turn later', async () => {
     const { lc, log } = lifecycle();
     lc.start();
     lc.onDeviceReady(() => log.push('device'));
     lc.onPageReady(() => log.push('page'));
-    expect(log).toEqual([]);
+    expect(log).toEqual(['page']);
     await until(log, 2);
     expect(log).toEqual(['page', 'device']);
     // A late subscriber still hears a moment that has passed, once.

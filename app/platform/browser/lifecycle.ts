@@ -44,7 +44,7 @@ export class BrowserLifecycle implements Lifecycle {
     const win = o.win;
     this.win = win;
     const later = (fn: () => void) => win.setTimeout(fn, 0);
-    this.pageReady = new Moment(later);
+    this.pageReady = new Moment((fn) => fn());
     this.deviceReady = new Moment(later);
     // One history entry of our own: the browser's back lands on it and is turned into the
     // back key, and the entry is put back for the next time.
@@ -53,12 +53,14 @@ export class BrowserLifecycle implements Lifecycle {
     win.addEventListener('keydown', this.onKeyDown);
   }
 
-  /** Fires page ready, then device ready, each in its own turn of the event loop. */
+  /**
+   * Page ready has come (every screen exists): a handler subscribed from now on runs at
+   * once, in the same task, so the first screen can be in the first frame painted with
+   * no timer between. Device ready follows in a later turn of the event loop.
+   */
   start(): void {
-    this.win.setTimeout(() => {
-      this.pageReady.fire();
-      this.win.setTimeout(() => this.deviceReady.fire(), 0);
-    }, 0);
+    this.pageReady.fire();
+    this.win.setTimeout(() => this.deviceReady.fire(), 0);
   }
 
   /** The app has closed: no more events reach it. */

@@ -4,7 +4,8 @@
 // component of the kit.
 
 import type { IconStyle, MainEntry } from '../ports';
-import { h, icon } from './elements';
+import { h } from './elements';
+import { inlineIcon } from './inlineIcon';
 import type { TapRegistry } from './tapRegistry';
 
 /** The picture of each icon style, relative to the page. */
@@ -45,7 +46,7 @@ export class MainListView {
       { type: 'button', id: entry.id, class: ['main-entry', entry.icon].filter(Boolean).join(' ') },
       entry.icon && entryIcon(doc, entry.icon),
       h(doc, 'span', { class: 'main-entry-label' }, entry.label),
-      icon(doc, 'chevron-forward', { class: 'main-entry-detail' }),
+      inlineIcon(doc, 'chevron-forward', 'main-entry-detail'),
     );
     this.taps.set(button, entry.action);
     this.list.append(h(doc, 'li', { class: 'main-entry-row' }, button));

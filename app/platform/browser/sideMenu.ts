@@ -4,6 +4,7 @@
 import { MENU } from '../../shell/catalogue';
 import type { UiActions } from '../ports';
 import { h, icon } from './elements';
+import { inlineIcon } from './inlineIcon';
 import type { TapRegistry } from './tapRegistry';
 
 /** The slice of the UI kit's menu element that the app uses. */
@@ -97,7 +98,7 @@ export class SideMenu {
         'aria-controls': 'navegar',
         'aria-expanded': 'false',
       },
-      icon(doc, 'menu'),
+      inlineIcon(doc, 'menu'),
     );
     taps.set(this.button, () => this.toggle());
   }
