@@ -79,10 +79,11 @@ function headerParts(page: Page): Promise<{ bar: string; parts: HeaderPart[] }> 
       opacity: opacity(drawn),
       box: box(host),
       hidden: host.hidden,
-      slot: host.parentElement?.tagName === 'ION-BUTTONS' ? box(host.parentElement) : null,
+      slot: host.parentElement?.classList.contains('toolbar-buttons')
+        ? box(host.parentElement)
+        : null,
     });
-    const toolbar = document.querySelector('ion-header ion-toolbar') as HTMLElement;
-    const barEl = toolbar.shadowRoot?.querySelector('.toolbar-background') ?? toolbar;
+    const barEl = document.querySelector('.app-header .app-toolbar') as HTMLElement;
     const title = document.querySelector('.screen-title') as HTMLElement;
     const text = document.createRange();
     text.selectNodeContents(title);
@@ -93,13 +94,11 @@ function headerParts(page: Page): Promise<{ bar: string; parts: HeaderPart[] }> 
       { ...part('título', 'text', title, title), box: { ...t, x: left, w: right - left } },
     ];
     const menu = document.getElementById('menubadge') as HTMLElement;
-    parts.push(part('menubadge', 'icon', menu.querySelector('ion-icon') ?? menu, menu));
+    parts.push(part('menubadge', 'icon', menu.querySelector('.inline-icon') ?? menu, menu));
     const back = document.getElementById('atras');
-    const inner = back?.shadowRoot;
-    if (back && inner) {
-      const label = inner.querySelector('.button-text');
-      const chevron = inner.querySelector('ion-icon');
-      if (label) parts.push(part('atras: texto', 'text', label, back));
+    if (back) {
+      const chevron = back.querySelector('.back-button-icon');
+      parts.push(part('atras: texto', 'text', back, back));
       if (chevron) parts.push(part('atras: icono', 'icon', chevron, back));
     }
     return { bar: getComputedStyle(barEl).backgroundColor, parts };

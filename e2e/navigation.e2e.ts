@@ -29,7 +29,9 @@ function drawn(page: Page): Promise<string[]> {
 async function onScreen(page: Page, id: ScreenId): Promise<void> {
   await expect.poll(() => reachable(page), SETTLE).toEqual([id]);
   await expect.poll(() => drawn(page), SETTLE).toEqual([id]);
-  expect(await page.locator('ion-title .screen-title').textContent()).toBe(screenSpec(id).title);
+  expect(await page.locator('.toolbar-title .screen-title').textContent()).toBe(
+    screenSpec(id).title,
+  );
   // Really drawn: no style left over from a slide keeps it hidden.
   expect(await page.locator(`#${id}`).isVisible()).toBe(true);
 }
