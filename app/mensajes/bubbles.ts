@@ -59,3 +59,31 @@ export function buildBubble(m: MensajeConsulta, ctx: BubbleContext): Bubble {
 export function buildBubbles(list: readonly MensajeConsulta[], ctx: BubbleContext): Bubble[] {
   return list.map((m) => buildBubble(m, ctx));
 }
+
+/**
+ * One bubble of a patient's conversation as the doctor sees it: the patient's questions
+ * at the left, the doctor's answers at the right with their marks, links live in both (no
+ * bubble opens a reply view: the answer box is on the same screen).
+ */
+export function buildConversationBubble(
+  m: MensajeConsulta,
+  ctx: Pick<BubbleContext, 'viewer' | 'open'>,
+): Bubble {
+  const body = replaceURLWithHTMLLinks(m.mensaje, ctx.open);
+  if (m.uuid === ctx.viewer) {
+    return {
+      style: 'bubbled',
+      heading: m.titulo + ' a ' + m.uuidfin,
+      body,
+      lastLine: statusLine(m),
+      tap: null,
+    };
+  }
+  return {
+    style: 'bubble',
+    heading: m.titulo + ' de ' + m.uuid,
+    body,
+    lastLine: { kind: 'fecha', fecha: m.fecha },
+    tap: null,
+  };
+}

@@ -4,6 +4,7 @@
 import type { App } from '../shell/app';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
+import { ANSWER_BOX, answerSource, refreshPaciente } from './pacientes';
 
 export type Tipo = 'N' | 'R' | 'G';
 
@@ -13,12 +14,18 @@ const KINDS: Record<Tipo, { box: string; titulo: string; idKey: (app: App) => st
   G: { box: 'mensajet', titulo: 'Mensaje informativo', idKey: () => '1' },
 };
 
-const BOXES = Object.values(KINDS).map((k) => k.box);
+const BOXES = [...Object.values(KINDS).map((k) => k.box), ANSWER_BOX];
+
+/** A message written elsewhere than its kind's own box: an answer from a conversation. */
+export interface Source {
+  box: string;
+  idKey: string;
+}
 
 /** What a refusal without a reason shows. */
 export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
 
-export async function registrarMensaje(app: App, tipo: Tipo): Promise<void> {
+export async function registrarMensaje(app: App, tipo: Tipo, source?: Source): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
     dialogs.titledAlert(OFFLINE, 'Envio de mensajes', 'Aceptar');
@@ -29,9 +36,9 @@ export async function registrarMensaje(app: App, tipo: Tipo): Promise<void> {
   try {
     const outcome = await app.service.msgPush({
       uuid: app.estado.chosenUsername,
-      idKey: kind.idKey(app),
+      idKey: source?.idKey ?? kind.idKey(app),
       titulo: kind.titulo,
-      mensaje: screens.getText(kind.box),
+      mensaje: screens.getText(source?.box ?? kind.box),
       tipo,
     });
     const reply = outcome.ok ? readServicio(outcome.value) : null;
@@ -58,23 +65,26 @@ function errordatosregm(app: App): Promise<void> {
   return app.platform.dialogs.plainAlert('Registro msg ws incorrecto');
 }
 
-/** The three send controls: send, then the list the message belongs to. */
+/** The send controls: send, then the list the message belongs to. */
 export const SEND_CONTROLS: ReadonlyArray<{
   control: string;
   tipo: Tipo;
   list: (app: App) => Promise<void>;
+  source?: (app: App) => Source;
 }> = [
   { control: 'enviar', tipo: 'N', list: buscarmensajes },
   { control: 'enviarres', tipo: 'R', list: buscarmensajes },
   { control: 'enviart', tipo: 'G', list: buscarmensajest },
+  // The answer box of a patient's conversation: to that patient, then back in it.
+  { control: 'enviarpac', tipo: 'R', list: refreshPaciente, source: answerSource },
 ];
 
 export function bindSending(app: App): void {
-  for (const { control, tipo, list } of SEND_CONTROLS) {
+  for (const { control, tipo, list, source } of SEND_CONTROLS) {
     app.platform.screens.bindTap(
       control,
       app.ui.bind(async () => {
-        await registrarMensaje(app, tipo);
+        await registrarMensaje(app, tipo, source?.(app));
         await list(app);
       }),
     );

@@ -5,12 +5,13 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { InfoItem, Segment } from '../platform/ports';
-import { readMensajes, type MensajeConsulta } from '../service/records';
+import { readMensajes, type MensajeConsulta, type MensajeListado } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
+import { OFFLINE } from './offline';
+import { viewOf, type PagedList } from './olderPages';
 
-/** What a fetch or a send tried offline shows ("Internet" here, as the message was given). */
-export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
+export { OFFLINE } from './offline';
 
 // What an empty list says instead: what is there, and what to do next.
 const EMPTY_UNREGISTERED =
@@ -24,7 +25,7 @@ const EMPTY_BROADCASTS =
 
 interface ListKind {
   tipo: (app: App) => 'A' | 'N' | 'G';
-  render: (app: App, list: MensajeConsulta[]) => void;
+  render: (app: App, list: MensajeListado[]) => void;
   screen: 'consulta' | 'mensajest';
   offlineTitle: string;
 }
@@ -88,17 +89,29 @@ export function showEmptyLines(app: App, registered: boolean): void {
   screens.setEmptyLine('main-content-listt', EMPTY_BROADCASTS);
 }
 
-export function datosmsg(app: App, list: readonly MensajeConsulta[]): void {
+export function datosmsg(app: App, list: readonly MensajeListado[]): void {
   // The service answered for this user, so the user is registered, in the role of now.
   showEmptyLines(app, true);
-  const bubbles = buildBubbles(list, {
-    viewer: app.estado.chosenUsername,
-    isAdmin: app.estado.isAdmin(),
-    open: (address) => app.ui.post(() => void loadURL(app, address)),
-    reply: (uuid, titulo, body, fecha) =>
-      app.ui.post(() => mostrarmensajec(app, uuid, titulo, body, fecha)),
-  });
-  app.platform.screens.setBubbles(bubbles);
+  const paged = flatList(app);
+  app.platform.screens.setBubbles(paged.bubbles(list), viewOf(app, paged, list));
+}
+
+/** The flat conversation: the doctor's "A", a patient's "N". */
+function flatList(app: App): PagedList {
+  const isAdmin = app.estado.isAdmin();
+  return {
+    list: 'listmens',
+    tipo: isAdmin ? 'A' : 'N',
+    offlineTitle: CONVERSACION.offlineTitle,
+    bubbles: (records) =>
+      buildBubbles(records, {
+        viewer: app.estado.chosenUsername,
+        isAdmin,
+        open: (address) => app.ui.post(() => void loadURL(app, address)),
+        reply: (uuid, titulo, body, fecha) =>
+          app.ui.post(() => mostrarmensajec(app, uuid, titulo, body, fecha)),
+      }),
+  };
 }
 
 export function datosmsgt(app: App, list: readonly MensajeConsulta[]): void {

@@ -30,7 +30,8 @@ export interface ServiceAddress {
   host: string;
 }
 
-type Endpoint = 'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush';
+type Endpoint =
+  'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush' | 'SolPacientesPush';
 
 const PATHS: Record<Endpoint, string> = {
   rutas: '/Brezalia/api/rutas/',
@@ -38,7 +39,16 @@ const PATHS: Record<Endpoint, string> = {
   SolAdminPush: '/Brezalia/api/SolAdminPush',
   SolMsgPush: '/Brezalia/api/SolMsgPush/',
   MsgPush: '/Brezalia/api/MsgPush/',
+  SolPacientesPush: '/Brezalia/api/SolPacientesPush/',
 };
+
+/** What a list fetch may add to the plain one: a page before an id, one patient's conversation. */
+export interface ListPaging {
+  /** The latest page of the messages older than this id. */
+  antes?: number;
+  /** With "A": that patient's conversation alone (administrator only). */
+  paciente?: string;
+}
 
 export interface RegPushParams {
   uuid: string;
@@ -112,14 +122,32 @@ export class ServiceClient {
     ]);
   }
 
-  /** The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. */
-  async solMsgPush(uuid: string, tipo: 'N' | 'A' | 'G'): Promise<Outcome<unknown>> {
+  /**
+   * The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. Without
+   * paging the request is the plain one, which returns the latest page.
+   */
+  async solMsgPush(
+    uuid: string,
+    tipo: 'N' | 'A' | 'G',
+    paging: ListPaging = {},
+  ): Promise<Outcome<unknown>> {
+    const pairs: Array<readonly [string, QueryValue]> = [
+      ['uuid', uuid],
+      ['aplic', APLIC],
+      ['tipo', tipo],
+    ];
+    if (paging.antes !== undefined) pairs.push(['antes', String(paging.antes)]);
+    if (paging.paciente !== undefined) pairs.push(['paciente', paging.paciente]);
+    return this.request('SolMsgPush', pairs, readPlain);
+  }
+
+  /** The doctor's patient index, plain JSON for `readPacientes`. */
+  async solPacientesPush(uuid: string): Promise<Outcome<unknown>> {
     return this.request(
-      'SolMsgPush',
+      'SolPacientesPush',
       [
         ['uuid', uuid],
         ['aplic', APLIC],
-        ['tipo', tipo],
       ],
       readPlain,
     );

@@ -32,6 +32,8 @@ export const SCREEN_IDS = [
   'horarios',
   'enlaces',
   'consulta',
+  'pacientes',
+  'conversacion',
   'mensajest',
   'respuesta',
   'pregunta',

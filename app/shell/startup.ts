@@ -4,6 +4,7 @@
 import type { App } from './app';
 import { appendEntry, bindRegistration, putAwayRegistration } from '../mensajes/registro';
 import { bindSending } from '../mensajes/envio';
+import { bindPatients } from '../mensajes/pacientes';
 import { regPlataforma } from '../push/registroPush';
 import { loadURL } from './loadUrl';
 import { outsideAddress } from './settings';
@@ -38,6 +39,7 @@ export function pageReady(app: App, options: StartOptions = {}): void {
   appendEntry(app, 'corvena');
   bindRegistration(app);
   bindSending(app);
+  bindPatients(app);
   options.bindDirections?.(app);
 }
 

@@ -8,7 +8,7 @@ import { buscarmensajes, datosmsg, datosmsgt } from '../../app/mensajes/listas';
 import { createBrowserShell } from '../../app/platform/browser';
 import type { HttpResponse, HttpTransport, Platform } from '../../app/platform/ports';
 import { parseOrderedJson } from '../../app/service/orderedJson';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta, MensajeListado } from '../../app/service/records';
 import { createApp } from '../../app/shell/app';
 import { readSettings } from '../../app/shell/settings';
 import { bareBroadcasts, bareConversation } from './bare';
@@ -31,6 +31,8 @@ export interface ListTime {
 }
 
 let messages: MensajeConsulta[] = [];
+/** The same messages as the app reads them from a reply of a plain service. */
+let listed: MensajeListado[] = [];
 let reply = '';
 
 /** The service's side of the fetch: the whole list as the service writes it. */
@@ -101,7 +103,7 @@ const CASES: Record<
     draws?: false;
   }
 > = {
-  datosmsg: { where: CONVERSATION, run: () => datosmsg(app, messages) },
+  datosmsg: { where: CONVERSATION, run: () => datosmsg(app, listed) },
   buscarmensajes: { where: CONVERSATION, run: () => buscarmensajes(app) },
   datosmsgt: { where: BROADCASTS, run: () => datosmsgt(app, messages) },
   'bare-conversation': {
@@ -127,6 +129,7 @@ const bench = {
   /** Makes the list of `n` messages that the next runs show. */
   generate(n: number): number {
     messages = makeMessages(n);
+    listed = messages.map((m) => ({ ...m, id: null, nuevo: false, anteriores: false }));
     reply = JSON.stringify(messages);
     return reply.length;
   },

@@ -6,6 +6,8 @@ import type {
   ApnsOptions,
   BarId,
   Bubble,
+  BubbleListId,
+  BubbleView,
   Device,
   DeviceShell,
   Dialogs,
@@ -18,6 +20,7 @@ import type {
   MapInstance,
   MapView,
   MarkerSpec,
+  PatientRow,
   Platform,
   Position,
   PositionOptions,
@@ -43,7 +46,19 @@ export class FakeScreens implements Screens {
   barVisible = false;
   broughtUp = new Set<ScreenId>();
   entries: MainEntry[] = [];
+  /** The bubbles of `listmens`, as last set or grown. */
   bubbles: readonly Bubble[] = [];
+  /** Each conversation as shown now, oldest first, and how it opens. */
+  conversations: Partial<
+    Record<
+      BubbleListId,
+      { bubbles: readonly Bubble[]; firstNew: number | null; older: (() => void) | null }
+    >
+  > = {};
+  patients: readonly PatientRow[] = [];
+  /** The positions of the patient rows shown now. */
+  patientsShown: readonly number[] = [];
+  private inputs = new Map<string, () => void>();
   items: Record<string, readonly InfoItem[]> = {};
   emptyLines: Record<string, string> = {};
   backAvailable = false;
@@ -94,9 +109,47 @@ export class FakeScreens implements Screens {
     const [gone] = this.entries.splice(index, 1);
     this.log.push(`entry-:${gone?.id ?? gone?.label ?? '?'}`);
   }
-  setBubbles(bubbles: readonly Bubble[]): void {
-    this.bubbles = bubbles;
-    this.log.push(`bubbles:${bubbles.length}`);
+  setBubbles(bubbles: readonly Bubble[], view: BubbleView = {}): void {
+    const list = view.list ?? 'listmens';
+    if (list === 'listmens') this.bubbles = bubbles;
+    this.conversations[list] = {
+      bubbles,
+      firstNew: view.firstNew ?? null,
+      older: view.older ?? null,
+    };
+    this.log.push(
+      list === 'listmens' ? `bubbles:${bubbles.length}` : `bubbles:${list}:${bubbles.length}`,
+    );
+  }
+  addOlderBubbles(
+    list: BubbleListId,
+    bubbles: readonly Bubble[],
+    older: (() => void) | null,
+  ): void {
+    const now = this.conversations[list];
+    const all = [...bubbles, ...(now?.bubbles ?? [])];
+    if (list === 'listmens') this.bubbles = all;
+    const firstNew = now?.firstNew ?? null;
+    this.conversations[list] = {
+      bubbles: all,
+      firstNew: firstNew === null ? null : firstNew + bubbles.length,
+      older,
+    };
+    this.log.push(`older:${list}:${bubbles.length}`);
+  }
+  setPatients(rows: readonly PatientRow[]): void {
+    this.patients = rows;
+    this.patientsShown = rows.map((_r, i) => i);
+    this.log.push(`patients:${rows.length}`);
+  }
+  updatePatient(position: number, row: PatientRow): void {
+    this.patients = this.patients.map((r, i) => (i === position ? row : r));
+  }
+  showPatients(positions: readonly number[]): void {
+    this.patientsShown = positions;
+  }
+  bindInput(box: string, handler: () => void): void {
+    this.inputs.set(box, handler);
   }
   setEmptyLine(list: 'listmens' | 'main-content-listt', text: string): void {
     this.emptyLines[list] = text;
@@ -137,6 +190,19 @@ export class FakeScreens implements Screens {
   }
   isMenuOpen(): boolean {
     return this.menuOpen;
+  }
+
+  /** Plays typing into a text box whose input is bound. */
+  type(box: string, text: string): void {
+    const handler = this.inputs.get(box);
+    if (!handler) throw new Error(`box ${box} is not bound`);
+    this.texts[box] = text;
+    handler();
+  }
+
+  /** The patient rows shown now, in order. */
+  shownPatients(): PatientRow[] {
+    return this.patientsShown.map((i) => this.patients[i]).filter((p) => p !== undefined);
   }
 
   /** Plays a tap on a bound control. */

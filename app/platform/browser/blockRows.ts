@@ -1,0 +1,231 @@
+// Long lists in blocks of rows. Every row of a reply goes into the page, but a block of
+// about a hundred rows is laid out and painted only near the view (`content-visibility` on
+// the block, not on each row: per-row containment costs a pass over every row on every
+// frame). The rows the view opens at go in first, at once; the others follow in later
+// tasks, each short enough that a tap or a keystroke is never held up for long. Rows put
+// above the view keep what the view shows where it is, so a view at the end stays at the
+// end while older rows come in.
+
+/** Rows per block: big enough that blocks are few, small enough that one is quick to draw. */
+export const BLOCK_ROWS = 100;
+/** Rows put in at once, at the least: more than a tall screen shows. */
+const FIRST_ROWS = 40;
+/** Work per task while a list fills; well under the 50 ms that count as a long task. */
+const SLICE_MS = 24;
+/** A block's height before it was ever drawn, per row. */
+const ROW_GUESS_PX = 88;
+
+/** Where the view opens once the first rows are in. */
+export type Opening =
+  | { at: 'start' }
+  | { at: 'end' }
+  /** At this row, with `marker` (a divider) just above it. */
+  | { at: 'row'; row: number; marker: HTMLElement };
+
+interface ListState<T> {
+  /** Bumped by every fill: a task of an earlier fill finds it changed and stops. */
+  generation: number;
+  /** Not in the page yet, above the rows that are; taken from the end. */
+  older: readonly T[];
+  /** Not in the page yet, below the rows that are; taken from `newerFrom` on. */
+  newer: readonly T[];
+  newerFrom: number;
+  scheduled: boolean;
+  /** A position to take once the list's view has a size (its screen was hidden). */
+  pending: Opening | null;
+}
+
+export class BlockRows<T> {
+  private readonly lists = new WeakMap<HTMLElement, ListState<T>>();
+  private readonly watched = new WeakSet<Element>();
+  private readonly resize: ResizeObserver | null;
+
+  constructor(
+    private readonly win: Window,
+    private readonly row: (item: T) => HTMLElement,
+  ) {
+    const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    this.resize = Observer ? new Observer((entries) => this.resized(entries)) : null;
+  }
+
+  /** Replaces the rows of `list` with one row per item, in order, opening as asked. */
+  fill(list: HTMLElement, items: readonly T[], opening: Opening): void {
+    const state = this.state(list);
+    state.generation += 1;
+    const count = items.length;
+    let [from, to] = [0, Math.min(count, FIRST_ROWS)];
+    if (opening.at === 'end') [from, to] = [Math.max(0, count - FIRST_ROWS), count];
+    if (opening.at === 'row') [from, to] = [opening.row, Math.min(count, opening.row + FIRST_ROWS)];
+    state.older = items.slice(0, from);
+    state.newer = items;
+    state.newerFrom = to;
+    const block = this.block(list.ownerDocument, to - from);
+    for (let i = from; i < to; i++) {
+      if (opening.at === 'row' && i === opening.row) block.append(opening.marker);
+      block.append(this.row(items[i] as T));
+    }
+    list.replaceChildren(block);
+    this.open(list, opening);
+    this.schedule(list, state);
+  }
+
+  /** Puts `items` (older than every row of the list) above them, keeping the view's place. */
+  prepend(list: HTMLElement, items: readonly T[]): void {
+    if (items.length === 0) return;
+    const state = this.state(list);
+    state.older = items.concat(state.older);
+    this.schedule(list, state);
+  }
+
+  /** Whether rows are still to come into `list`. */
+  isFilling(list: HTMLElement): boolean {
+    const state = this.lists.get(list);
+    return state !== undefined && state.scheduled;
+  }
+
+  private state(list: HTMLElement): ListState<T> {
+    let state = this.lists.get(list);
+    if (!state) {
+      state = {
+        generation: 0,
+        older: [],
+        newer: [],
+        newerFrom: 0,
+        scheduled: false,
+        pending: null,
+      };
+      this.lists.set(list, state);
+    }
+    return state;
+  }
+
+  private block(doc: Document, rows: number): HTMLElement {
+    const block = doc.createElement('div');
+    block.className = 'row-block';
+    block.style.setProperty('contain-intrinsic-size', `auto ${Math.max(1, rows) * ROW_GUESS_PX}px`);
+    return block;
+  }
+
+  private schedule(list: HTMLElement, state: ListState<T>): void {
+    const left = state.older.length + state.newer.length - state.newerFrom;
+    if (left === 0) {
+      list.removeAttribute('aria-busy');
+      return;
+    }
+    list.setAttribute('aria-busy', 'true');
+    if (state.scheduled) return;
+    state.scheduled = true;
+    const generation = state.generation;
+    yieldTask(this.win, () => {
+      state.scheduled = false;
+      if (state.generation !== generation) {
+        this.schedule(list, state);
+        return;
+      }
+      this.slice(list, state);
+      this.schedule(list, state);
+    });
+  }
+
+  /** One task's work: the newer rows first (below the view), then the older ones. */
+  private slice(list: HTMLElement, state: ListState<T>): void {
+    const clock = this.win.performance;
+    const until = clock.now() + SLICE_MS;
+    const doc = list.ownerDocument;
+    if (state.newerFrom < state.newer.length) {
+      const blocks = doc.createDocumentFragment();
+      do {
+        const end = Math.min(state.newer.length, state.newerFrom + BLOCK_ROWS);
+        const block = this.block(doc, end - state.newerFrom);
+        while (state.newerFrom < end) block.append(this.row(state.newer[state.newerFrom++] as T));
+        blocks.append(block);
+      } while (state.newerFrom < state.newer.length && clock.now() < until);
+      list.append(blocks);
+      return;
+    }
+    const blocks: HTMLElement[] = [];
+    let end = state.older.length;
+    do {
+      const start = Math.max(0, end - BLOCK_ROWS);
+      const block = this.block(doc, end - start);
+      for (let i = start; i < end; i++) block.append(this.row(state.older[i] as T));
+      blocks.unshift(block);
+      end = start;
+    } while (end > 0 && clock.now() < until);
+    state.older = state.older.slice(0, end);
+    this.putAbove(list, blocks);
+  }
+
+  /** Inserts blocks at the top; the view keeps its distance from the list's end. */
+  private putAbove(list: HTMLElement, blocks: readonly HTMLElement[]): void {
+    const scroller = scrollerOf(list);
+    const fromEnd = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
+    list.prepend(...blocks);
+    if (scroller && scroller.clientHeight > 0) {
+      scroller.scrollTop = scroller.scrollHeight - fromEnd;
+    }
+  }
+
+  private open(list: HTMLElement, opening: Opening): void {
+    const scroller = scrollerOf(list);
+    if (!scroller) return;
+    const state = this.state(list);
+    if (scroller.clientHeight === 0) {
+      // Its screen is hidden: the position is taken when it is shown.
+      state.pending = opening;
+      if (this.resize && !this.watched.has(scroller)) {
+        this.watched.add(scroller);
+        this.resize.observe(scroller);
+      }
+      return;
+    }
+    state.pending = null;
+    position(scroller, opening);
+  }
+
+  private resized(entries: readonly ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      const scroller = entry.target as HTMLElement;
+      if (scroller.clientHeight === 0) continue;
+      for (const list of scroller.querySelectorAll<HTMLElement>('.block-list')) {
+        const state = this.lists.get(list);
+        if (!state?.pending) continue;
+        position(scroller, state.pending);
+        state.pending = null;
+      }
+    }
+  }
+}
+
+function position(scroller: HTMLElement, opening: Opening): void {
+  if (opening.at === 'start') scroller.scrollTop = 0;
+  else if (opening.at === 'end') scroller.scrollTop = scroller.scrollHeight;
+  else {
+    const offset =
+      opening.marker.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTop += offset;
+  }
+}
+
+/** The element that scrolls the list: the screen's body. */
+function scrollerOf(list: HTMLElement): HTMLElement | null {
+  return list.closest<HTMLElement>('.screen-content') ?? list.parentElement;
+}
+
+/**
+ * Runs `fn` in a task of its own, soon: input and frames due are handled between tasks,
+ * without waiting a whole frame between slices as a frame callback would.
+ */
+function yieldTask(win: Window, fn: () => void): void {
+  const Channel = (win as Window & { MessageChannel?: typeof MessageChannel }).MessageChannel;
+  if (!Channel) {
+    win.setTimeout(fn, 0);
+    return;
+  }
+  const channel = new Channel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
