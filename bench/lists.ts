@@ -49,6 +49,17 @@ const FETCH_GOALS_MS: ReadonlyMap<number, number> = new Map([
   [20_000, 150],
 ]);
 
+/** The conversation with every row in the page and painted: at most this many times the bare rows. */
+const COMPLETE_GOAL = 1.2;
+const COMPLETE_SIZES: ReadonlySet<number> = new Set([2_000, 20_000]);
+/** The longest the page may be held up while a conversation fills, and scrolling's frame rate. */
+const LONGEST_TASK_MS = 50;
+const SCROLL_FPS_GOAL = 50;
+const SCROLL_MS = 2_500;
+
+/** The conversations, drawn in blocks of rows, newest first. */
+const CONVERSATIONS: ReadonlySet<ListCase> = new Set(['buscarmensajes', 'datosmsg']);
+
 /** Rebuilding a list may leave at most this share of one list's heap behind. */
 const REBUILD_GROWTH_LIMIT = 0.1;
 const REBUILD_SIZE = 2_000;
@@ -60,6 +71,7 @@ interface BenchWindow {
     generate(n: number): number;
     run(which: ListCase): Promise<ListTime>;
     markup(which: ListCase): Promise<string>;
+    scroll(which: ListCase, ms: number): Promise<number>;
     clear(): Promise<void>;
     counts(): { listmens: number; broadcast: number };
   };
@@ -74,20 +86,41 @@ const markup = (page: Page, which: ListCase): Promise<string> =>
 
 async function times(page: Page, ours: ListCase, plain: ListCase, runs: number) {
   const o: ListTime[] = [];
-  const p: number[] = [];
+  const p: ListTime[] = [];
   for (let i = 0; i < runs; i++) {
     // Alternating, so that a slow spell of the machine hits both.
     await clear(page);
     o.push(await run(page, ours));
     await clear(page);
-    p.push((await run(page, plain)).painted);
+    p.push(await run(page, plain));
   }
   await clear(page);
   return {
     ours: median(o.map((t) => t.painted)),
     complete: median(o.map((t) => t.complete)),
-    plain: median(p),
+    plain: median(p.map((t) => t.painted)),
+    longest: Math.max(...o.map((t) => t.longest)),
+    plainLongest: median(p.map((t) => t.longest)),
   };
+}
+
+/** Frames a second while the whole list scrolls by, ours and the bare rows', the median of three. */
+async function scrollFrames(page: Page, ours: ListCase, plain: ListCase) {
+  const o: number[] = [];
+  const p: number[] = [];
+  const scroll = (which: ListCase) =>
+    page.evaluate(([w, ms]) => (window as unknown as BenchWindow).bench.scroll(w, ms), [
+      which,
+      SCROLL_MS,
+    ] as const);
+  for (let i = 0; i < 3; i++) {
+    await clear(page);
+    o.push(await scroll(ours));
+    await clear(page);
+    p.push(await scroll(plain));
+  }
+  await clear(page);
+  return { ours: median(o), plain: median(p) };
 }
 
 /** Heap kept by one rendered list above the empty lists (the messages stay in both). */
@@ -175,9 +208,45 @@ export async function benchLists(
     for (const p of PAIRS) {
       const t = await times(page, p.ours, p.plain, runs);
       const reading = p.ours === 'read-ordered';
-      const figure = reading ? `${p.label}, ${n} messages` : `${p.label} to painted, ${n} messages`;
+      const conversation = CONVERSATIONS.has(p.ours);
+      const figure = reading
+        ? `${p.label}, ${n} messages`
+        : conversation
+          ? `${p.label}: first rows painted, ${n} messages`
+          : `${p.label} to painted, ${n} messages`;
       rows.push(row('lists', figure, t.ours, t.plain, 'ms', p.note));
-      if (!reading && t.complete > t.ours * 1.5) {
+      if (conversation) {
+        rows.push(
+          row(
+            'lists',
+            `${p.label}: every row of the reply in the page and painted, ${n} messages`,
+            t.complete,
+            t.plain,
+            'ms',
+            `${p.note}; fair: both end with every row in the page and a frame painted after it`,
+          ),
+          row(
+            'lists',
+            `${p.label}: longest hold-up while filling, ${n} messages`,
+            t.longest,
+            t.plainLongest,
+            'ms',
+            'the longest gap between two tasks, worst of the runs; baseline: the bare build, one task',
+          ),
+        );
+        if (COMPLETE_SIZES.has(n)) {
+          checks.push({
+            name: `${p.label}: every row of ${n} in the page and painted within ${COMPLETE_GOAL}x the bare rows`,
+            ok: t.complete <= COMPLETE_GOAL * t.plain,
+            detail: `${t.complete.toFixed(1)} ms vs ${t.plain.toFixed(1)} ms (${(t.complete / t.plain).toFixed(2)}x)`,
+          });
+        }
+        checks.push({
+          name: `${p.label}: no hold-up over ${LONGEST_TASK_MS} ms while ${n} rows fill`,
+          ok: t.longest <= LONGEST_TASK_MS,
+          detail: `${t.longest.toFixed(1)} ms`,
+        });
+      } else if (!reading && t.complete > t.ours * 1.5) {
         rows.push(
           row(
             'lists',
@@ -200,6 +269,24 @@ export async function benchLists(
           detail: `${t.ours.toFixed(1)} ms`,
         });
       }
+    }
+    if (n >= 2_000) {
+      const f = await scrollFrames(page, 'datosmsg', 'bare-conversation');
+      rows.push(
+        row(
+          'lists',
+          `frames a second scrolling the whole conversation, ${n} messages`,
+          f.ours,
+          f.plain,
+          'fps',
+          `top to end in ${SCROLL_MS / 1000} s, a step a frame; baseline: the same rows bare, no containment`,
+        ),
+      );
+      checks.push({
+        name: `scrolling the whole conversation of ${n} at ${SCROLL_FPS_GOAL} frames a second or more`,
+        ok: f.ours >= SCROLL_FPS_GOAL,
+        detail: `${f.ours.toFixed(1)} fps (bare rows ${f.plain.toFixed(1)})`,
+      });
     }
     for (const p of PAIRS.slice(1, 3)) {
       const ours = await kept(page, cdp, p.ours);

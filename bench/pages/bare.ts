@@ -81,7 +81,8 @@ export function bareConversation(
       appendLinked(body, m.mensaje);
       bubble.append(statusLine(m));
     }
-    const row = el('li', 'bubble-row');
+    const row = el('div', 'bubble-row');
+    row.setAttribute('role', 'listitem');
     row.append(bubble);
     out.append(row);
   }

@@ -24,10 +24,14 @@ export type ListCase =
   | 'read-ordered'
   | 'read-parse';
 
-/** From the call until the rows in view are painted, and until every row is in the page. */
+/**
+ * From the call until the rows in view are painted, and until every row is in the page and
+ * painted; the longest the page was held up meanwhile (a task and the frame's work after it).
+ */
 export interface ListTime {
   painted: number;
   complete: number;
+  longest: number;
 }
 
 let messages: MensajeConsulta[] = [];
@@ -73,6 +77,31 @@ const list = (id: string): HTMLElement => {
 };
 
 const FRAME_MS = 1000 / 60;
+
+/**
+ * Measures the longest stretch the page could not handle a task (an input event, say):
+ * a chain of tasks, each noting the gap since the one before.
+ */
+function heartbeat(): { stop(): number } {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  return {
+    stop() {
+      running = false;
+      channel.port1.close();
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
 
 /** Resolves once the frame after now has been painted. */
 function painted(): Promise<void> {
@@ -140,21 +169,51 @@ const bench = {
     await painted();
     // A tap comes at any moment of a frame, not just after one was drawn.
     await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+    const beat = heartbeat();
     const start = performance.now();
     await c.run();
     if (c.draws === false) {
       const read = performance.now() - start;
-      return { painted: read, complete: read };
+      return { painted: read, complete: read, longest: beat.stop() };
     }
     await painted();
     const shown = performance.now() - start;
     await settled();
-    return { painted: shown, complete: performance.now() - start };
+    const complete = performance.now() - start;
+    return { painted: shown, complete, longest: beat.stop() };
   },
-  /** The markup of the case's list once it has every row. */
+  /**
+   * Scrolls the case's list from its top to its end over `ms`, a step every frame, once
+   * every row is in; frames drawn a second.
+   */
+  async scroll(which: ListCase, ms: number): Promise<number> {
+    await bench.run(which);
+    const scroller = list(CASES[which].where.list).closest('.screen-content') as HTMLElement;
+    scroller.scrollTop = 0;
+    await painted();
+    const range = scroller.scrollHeight - scroller.clientHeight;
+    return new Promise((resolve) => {
+      const start = performance.now();
+      let frames = 0;
+      const step = (now: number): void => {
+        frames++;
+        const t = Math.min(1, (now - start) / ms);
+        scroller.scrollTop = t * range;
+        if (t < 1) requestAnimationFrame(step);
+        else resolve((frames * 1000) / (now - start));
+      };
+      requestAnimationFrame(step);
+    });
+  },
+  /**
+   * The markup of the case's list once it has every row: its rows, whatever blocks of rows
+   * hold them (the app's blocks are containment, not content).
+   */
   async markup(which: ListCase): Promise<string> {
     await bench.run(which);
-    return list(CASES[which].where.list).innerHTML;
+    const el = list(CASES[which].where.list);
+    const rows = el.querySelectorAll(':scope > .row-block > *, :scope > :not(.row-block)');
+    return [...rows].map((r) => r.outerHTML).join('');
   },
   /** Empties every list, so that only the messages themselves stay in memory. */
   async clear(): Promise<void> {

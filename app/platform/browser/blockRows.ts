@@ -6,12 +6,14 @@
 // above the view keep what the view shows where it is, so a view at the end stays at the
 // end while older rows come in.
 
+import { afterPaint } from './afterPaint';
+
 /** Rows per block: big enough that blocks are few, small enough that one is quick to draw. */
 export const BLOCK_ROWS = 100;
 /** Rows put in at once, at the least: more than a tall screen shows. */
 const FIRST_ROWS = 40;
 /** Work per task while a list fills; well under the 50 ms that count as a long task. */
-const SLICE_MS = 24;
+const SLICE_MS = 16;
 /** A block's height before it was ever drawn, per row. */
 const ROW_GUESS_PX = 88;
 
@@ -33,6 +35,8 @@ interface ListState<T> {
   scheduled: boolean;
   /** A position to take once the list's view has a size (its screen was hidden). */
   pending: Opening | null;
+  /** The first rows are not painted yet: the next slice waits for that frame. */
+  fresh: boolean;
 }
 
 export class BlockRows<T> {
@@ -66,6 +70,7 @@ export class BlockRows<T> {
     }
     list.replaceChildren(block);
     this.open(list, opening);
+    state.fresh = true;
     this.schedule(list, state);
   }
 
@@ -75,12 +80,6 @@ export class BlockRows<T> {
     const state = this.state(list);
     state.older = items.concat(state.older);
     this.schedule(list, state);
-  }
-
-  /** Whether rows are still to come into `list`. */
-  isFilling(list: HTMLElement): boolean {
-    const state = this.lists.get(list);
-    return state !== undefined && state.scheduled;
   }
 
   private state(list: HTMLElement): ListState<T> {
@@ -93,6 +92,7 @@ export class BlockRows<T> {
         newerFrom: 0,
         scheduled: false,
         pending: null,
+        fresh: false,
       };
       this.lists.set(list, state);
     }
@@ -116,7 +116,10 @@ export class BlockRows<T> {
     if (state.scheduled) return;
     state.scheduled = true;
     const generation = state.generation;
-    yieldTask(this.win, () => {
+    // The rows the view opens at are painted before any more are built.
+    const later = state.fresh ? afterPaint : yieldTask;
+    state.fresh = false;
+    later(this.win, () => {
       state.scheduled = false;
       if (state.generation !== generation) {
         this.schedule(list, state);
