@@ -60,6 +60,120 @@ const SCROLL_MS = 2_500;
 /** The conversations, drawn in blocks of rows, newest first. */
 const CONVERSATIONS: ReadonlySet<ListCase> = new Set(['buscarmensajes', 'datosmsg']);
 
+/** The doctor's screens at four times slower CPU: a practice's patients, one conversation. */
+const DOCTOR_SLOWDOWN = 4;
+const DOCTOR_PATIENTS = 10_000;
+/** 100,000 messages over 10,000 patients: ten each on average; the longest, a whole page. */
+const CONVERSATION_SIZES = [10, 2_000] as const;
+const INDEX_GOAL_MS = 1_000;
+const CONVERSATION_GOAL_MS = 300;
+const DOCTOR_HEAP_GOAL_MB = 30;
+
+async function benchDoctor(
+  page: Page,
+  cdp: CDPSession,
+  progress: (s: string) => void,
+): Promise<{ rows: Row[]; checks: Check[] }> {
+  const rows: Row[] = [];
+  const checks: Check[] = [];
+  const generate = (patients: number, messages: number) =>
+    page.evaluate(([p, m]) => (window as unknown as BenchWindow).bench.generateDoctor(p, m), [
+      patients,
+      messages,
+    ] as const);
+  for (const [ours, bare] of [
+    ['pacientes', 'bare-pacientes'],
+    ['paciente', 'bare-paciente'],
+  ] as const) {
+    await generate(200, 50);
+    const [a, b] = [await markup(page, ours), await markup(page, bare)];
+    checks.push({
+      name: `${ours}: the baseline builds the very same rows`,
+      ok: a === b,
+      detail: a === b ? `innerHTML equal (${a.length} characters)` : firstDifference(a, b),
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: DOCTOR_SLOWDOWN });
+  try {
+    for (const messages of CONVERSATION_SIZES) {
+      const bytes = await generate(DOCTOR_PATIENTS, messages);
+      progress(`lists: the doctor's ${DOCTOR_PATIENTS} patients (${mb(bytes)} MB of index)`);
+      await times(page, 'pacientes', 'bare-pacientes', 1);
+      if (messages === CONVERSATION_SIZES[0]) {
+        const t = await times(page, 'pacientes', 'bare-pacientes', 3);
+        const note =
+          'baseline: JSON.parse + the same rows built bare, in one step; the reply as the service writes it';
+        rows.push(
+          row(
+            'doctor',
+            `patient index of ${DOCTOR_PATIENTS}, tap to painted, 4x slower CPU`,
+            t.ours,
+            t.plain,
+            'ms',
+            note,
+          ),
+          row(
+            'doctor',
+            `patient index of ${DOCTOR_PATIENTS}, every row in the page and painted, 4x slower CPU`,
+            t.complete,
+            t.plain,
+            'ms',
+            note,
+          ),
+        );
+        checks.push({
+          name: `the doctor's index of ${DOCTOR_PATIENTS} patients painted within ${INDEX_GOAL_MS} ms at 4x slower CPU`,
+          ok: t.ours <= INDEX_GOAL_MS,
+          detail: `${t.ours.toFixed(0)} ms`,
+        });
+      }
+      const c = await times(page, 'paciente', 'bare-paciente', 3);
+      rows.push(
+        row(
+          'doctor',
+          `one patient's conversation of ${messages}, tap to painted, 4x slower CPU`,
+          c.ours,
+          c.plain,
+          'ms',
+          'baseline: JSON.parse + the same bubbles built bare, in one step',
+        ),
+      );
+      checks.push({
+        name: `one patient's conversation of ${messages} painted within ${CONVERSATION_GOAL_MS} ms at 4x slower CPU`,
+        ok: c.ours <= CONVERSATION_GOAL_MS,
+        detail: `${c.ours.toFixed(0)} ms`,
+      });
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  // The doctor's screens filled at once: the index, the longest conversation, a whole page
+  // of the flat list; the page's heap against the same page with every list empty.
+  await page.evaluate((n) => (window as unknown as BenchWindow).bench.generate(n), 2_000);
+  await generate(DOCTOR_PATIENTS, CONVERSATION_SIZES[1]);
+  await clear(page);
+  const empty = heapTotal(await heapAfterGc(cdp));
+  for (const which of ['pacientes', 'paciente', 'datosmsg'] as const) await run(page, which);
+  const full = heapTotal(await heapAfterGc(cdp));
+  await clear(page);
+  rows.push(
+    row(
+      'doctor',
+      `page heap with the doctor's screens filled (${DOCTOR_PATIENTS} patients, a conversation and the flat list of 2,000)`,
+      full / 1e6,
+      empty / 1e6,
+      'MB',
+      'baseline: the same page with every list empty',
+    ),
+  );
+  checks.push({
+    name: `the page's heap with the doctor's screens filled at most ${DOCTOR_HEAP_GOAL_MB} MB`,
+    ok: full / 1e6 <= DOCTOR_HEAP_GOAL_MB,
+    detail: `${(full / 1e6).toFixed(1)} MB (empty lists ${(empty / 1e6).toFixed(1)} MB)`,
+  });
+  return { rows, checks };
+}
+
 /** Rebuilding a list may leave at most this share of one list's heap behind. */
 const REBUILD_GROWTH_LIMIT = 0.1;
 const REBUILD_SIZE = 2_000;
@@ -69,6 +183,7 @@ const LINEAR_LIMIT = 1.3;
 interface BenchWindow {
   bench: {
     generate(n: number): number;
+    generateDoctor(patients: number, messages: number): number;
     run(which: ListCase): Promise<ListTime>;
     markup(which: ListCase): Promise<string>;
     scroll(which: ListCase, ms: number): Promise<number>;
@@ -342,6 +457,9 @@ export async function benchLists(
       detail: `grew ${(r.growth / 1e6).toFixed(2)} MB, one list ${(r.oneList / 1e6).toFixed(2)} MB${r.sameElements ? '' : '; element count changed between rebuilds'}`,
     });
   }
+  const doctor = await benchDoctor(page, cdp, progress);
+  rows.push(...doctor.rows);
+  checks.push(...doctor.checks);
   checks.push({
     name: 'list pages ran without errors',
     ok: errors.length === 0,

@@ -4,7 +4,7 @@
 
 import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
-import type { Bubble, BubbleListId, BubbleView } from '../platform/ports';
+import type { Bubble, BubbleListId, BubbleView, Sequence } from '../platform/ports';
 import { readMensajes, type MensajeListado } from '../service/records';
 import { OFFLINE } from './offline';
 
@@ -16,7 +16,7 @@ export interface PagedList {
   paciente?: string;
   /** The title of the alert when the phone is offline. */
   offlineTitle: string;
-  bubbles: (records: readonly MensajeListado[]) => Bubble[];
+  bubbles: (records: readonly MensajeListado[]) => Sequence<Bubble>;
 }
 
 /** How a fetched page opens: at the first message new to the viewer, else at the newest. */

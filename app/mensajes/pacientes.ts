@@ -8,7 +8,7 @@ import { loadURL } from '../shell/loadUrl';
 import type { PatientRow } from '../platform/ports';
 import { phoneLabel } from '../content/blocks';
 import { readMensajes, readPacientes, type PacienteResumen } from '../service/records';
-import { buildConversationBubble } from './bubbles';
+import { bubblesOf, buildConversationBubble } from './bubbles';
 import { buscarmensajes } from './listas';
 import { OFFLINE } from './offline';
 import { viewOf, type PagedList } from './olderPages';
@@ -87,7 +87,7 @@ function patientList(app: App, uuid: string): PagedList {
     paciente: uuid,
     offlineTitle: TITLE,
     bubbles: (records) =>
-      records.map((m) =>
+      bubblesOf(records, (m) =>
         buildConversationBubble(m, {
           viewer: app.estado.chosenUsername,
           open: (address) => app.ui.post(() => void loadURL(app, address)),

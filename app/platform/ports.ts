@@ -49,6 +49,15 @@ export type LastLine =
       leido: string | null;
     };
 
+/**
+ * Items read one at a time as they are drawn, so a long list's items need not all be made
+ * first; an array is one.
+ */
+export interface Sequence<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 /** The conversations drawn as bubbles: the flat one and one patient's. */
 export type BubbleListId = 'listmens' | 'listpac';
 
@@ -136,12 +145,12 @@ export interface Screens {
    * Replaces the whole conversation `listmens`. The rows in view are in place on return;
    * the others of a long list follow in order over the next frames.
    */
-  setBubbles(bubbles: readonly Bubble[], view?: BubbleView): void;
+  setBubbles(bubbles: Sequence<Bubble>, view?: BubbleView): void;
   /**
    * Puts bubbles older than every one shown above them, keeping what the view shows where
    * it is; `older` replaces what "Ver anteriores" does (null: nothing older, it goes).
    */
-  addOlderBubbles(list: BubbleListId, bubbles: readonly Bubble[], older: (() => void) | null): void;
+  addOlderBubbles(list: BubbleListId, bubbles: Sequence<Bubble>, older: (() => void) | null): void;
   /** Replaces the doctor's patient index `listpacientes`, opened at the top. */
   setPatients(rows: readonly PatientRow[]): void;
   /** Replaces the row at this position of the last `setPatients`, where it stands. */

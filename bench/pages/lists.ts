@@ -5,14 +5,15 @@
 
 import '../../app/styles/app.css';
 import { buscarmensajes, datosmsg, datosmsgt } from '../../app/mensajes/listas';
+import { abrirPaciente, buscarpacientes } from '../../app/mensajes/pacientes';
 import { createBrowserShell } from '../../app/platform/browser';
 import type { HttpResponse, HttpTransport, Platform } from '../../app/platform/ports';
 import { parseOrderedJson } from '../../app/service/orderedJson';
 import type { MensajeConsulta, MensajeListado } from '../../app/service/records';
 import { createApp } from '../../app/shell/app';
 import { readSettings } from '../../app/shell/settings';
-import { bareBroadcasts, bareConversation } from './bare';
-import { ADMIN, makeMessages } from './messages';
+import { bareBroadcasts, bareConversation, barePatientConversation, barePatients } from './bare';
+import { ADMIN, makeMessages, makePatients } from './messages';
 
 export type ListCase =
   | 'datosmsg'
@@ -22,7 +23,11 @@ export type ListCase =
   | 'bare-broadcast'
   | 'bare-fetch'
   | 'read-ordered'
-  | 'read-parse';
+  | 'read-parse'
+  | 'pacientes'
+  | 'bare-pacientes'
+  | 'paciente'
+  | 'bare-paciente';
 
 /**
  * From the call until the rows in view are painted, and until every row is in the page and
@@ -39,9 +44,16 @@ let messages: MensajeConsulta[] = [];
 let listed: MensajeListado[] = [];
 let reply = '';
 
+/** The doctor's index and one patient's conversation, as the service writes them. */
+let patientsReply = '';
+let patientReply = '';
+const PATIENT = '610000000';
+
 /** The service's side of the fetch: the whole list as the service writes it. */
 class PreparedReply implements HttpTransport {
-  async get(): Promise<HttpResponse> {
+  async get(url: string): Promise<HttpResponse> {
+    if (url.includes('/SolPacientesPush/')) return { status: 200, body: patientsReply };
+    if (url.includes('paciente=')) return { status: 200, body: patientReply };
     return { status: 200, body: reply };
   }
 }
@@ -122,11 +134,15 @@ async function settled(): Promise<void> {
 
 const CONVERSATION = { screen: 'consulta', list: 'listmens' } as const;
 const BROADCASTS = { screen: 'mensajest', list: 'main-content-listt' } as const;
+const PATIENTS = { screen: 'pacientes', list: 'listpacientes' } as const;
+const PATIENT_CONVERSATION = { screen: 'conversacion', list: 'listpac' } as const;
+type Where =
+  typeof CONVERSATION | typeof BROADCASTS | typeof PATIENTS | typeof PATIENT_CONVERSATION;
 
 const CASES: Record<
   ListCase,
   {
-    where: typeof CONVERSATION | typeof BROADCASTS;
+    where: Where;
     run: () => void | Promise<void>;
     /** Reading alone draws nothing: its clock stops when it returns. */
     draws?: false;
@@ -152,6 +168,17 @@ const CASES: Record<
   },
   'read-ordered': { where: CONVERSATION, run: () => void parseOrderedJson(reply), draws: false },
   'read-parse': { where: CONVERSATION, run: () => void JSON.parse(reply), draws: false },
+  pacientes: { where: PATIENTS, run: () => buscarpacientes(app) },
+  'bare-pacientes': {
+    where: PATIENTS,
+    run: () => list('listpacientes').replaceChildren(barePatients(JSON.parse(patientsReply))),
+  },
+  paciente: { where: PATIENT_CONVERSATION, run: () => abrirPaciente(app, PATIENT, 'Ana') },
+  'bare-paciente': {
+    where: PATIENT_CONVERSATION,
+    run: () =>
+      list('listpac').replaceChildren(barePatientConversation(JSON.parse(patientReply), ADMIN)),
+  },
 };
 
 const bench = {
@@ -161,6 +188,15 @@ const bench = {
     listed = messages.map((m) => ({ ...m, id: null, nuevo: false, anteriores: false }));
     reply = JSON.stringify(messages);
     return reply.length;
+  },
+  /** The doctor's index of `patients` and a conversation of `messages` for the next runs. */
+  generateDoctor(patients: number, messages: number): number {
+    patientsReply = JSON.stringify(makePatients(patients));
+    const own = makeMessages(messages, 13).map((m) =>
+      m.uuid === ADMIN ? { ...m, uuidfin: PATIENT } : { ...m, uuid: PATIENT },
+    );
+    patientReply = JSON.stringify(own.map((m, i) => ({ ...m, id: i + 1 })));
+    return patientsReply.length;
   },
   /** One render on its screen, shown before the clock starts; in milliseconds. */
   async run(which: ListCase): Promise<ListTime> {
@@ -218,6 +254,8 @@ const bench = {
   /** Empties every list, so that only the messages themselves stay in memory. */
   async clear(): Promise<void> {
     platform.screens.setBubbles([]);
+    platform.screens.setBubbles([], { list: 'listpac' });
+    platform.screens.setPatients([]);
     platform.screens.setItems('main-content-listt', []);
     await painted();
   },

@@ -6,6 +6,7 @@
 // above the view keep what the view shows where it is, so a view at the end stays at the
 // end while older rows come in.
 
+import type { Sequence } from '../ports';
 import { afterPaint } from './afterPaint';
 
 /** Rows per block: big enough that blocks are few, small enough that one is quick to draw. */
@@ -27,10 +28,11 @@ export type Opening =
 interface ListState<T> {
   /** Bumped by every fill: a task of an earlier fill finds it changed and stops. */
   generation: number;
-  /** Not in the page yet, above the rows that are; taken from the end. */
-  older: readonly T[];
+  /** Not in the page yet, above the rows that are: the first `olderEnd`, taken from the end. */
+  older: Sequence<T>;
+  olderEnd: number;
   /** Not in the page yet, below the rows that are; taken from `newerFrom` on. */
-  newer: readonly T[];
+  newer: Sequence<T>;
   newerFrom: number;
   scheduled: boolean;
   /** A position to take once the list's view has a size (its screen was hidden). */
@@ -53,20 +55,21 @@ export class BlockRows<T> {
   }
 
   /** Replaces the rows of `list` with one row per item, in order, opening as asked. */
-  fill(list: HTMLElement, items: readonly T[], opening: Opening): void {
+  fill(list: HTMLElement, items: Sequence<T>, opening: Opening): void {
     const state = this.state(list);
     state.generation += 1;
     const count = items.length;
     let [from, to] = [0, Math.min(count, FIRST_ROWS)];
     if (opening.at === 'end') [from, to] = [Math.max(0, count - FIRST_ROWS), count];
     if (opening.at === 'row') [from, to] = [opening.row, Math.min(count, opening.row + FIRST_ROWS)];
-    state.older = items.slice(0, from);
+    state.older = items;
+    state.olderEnd = from;
     state.newer = items;
     state.newerFrom = to;
     const block = this.block(list.ownerDocument, to - from);
     for (let i = from; i < to; i++) {
       if (opening.at === 'row' && i === opening.row) block.append(opening.marker);
-      block.append(this.row(items[i] as T));
+      block.append(this.row(items.at(i) as T));
     }
     list.replaceChildren(block);
     this.open(list, opening);
@@ -75,10 +78,11 @@ export class BlockRows<T> {
   }
 
   /** Puts `items` (older than every row of the list) above them, keeping the view's place. */
-  prepend(list: HTMLElement, items: readonly T[]): void {
+  prepend(list: HTMLElement, items: Sequence<T>): void {
     if (items.length === 0) return;
     const state = this.state(list);
-    state.older = items.concat(state.older);
+    state.older = join(items, state.older);
+    state.olderEnd += items.length;
     this.schedule(list, state);
   }
 
@@ -88,6 +92,7 @@ export class BlockRows<T> {
       state = {
         generation: 0,
         older: [],
+        olderEnd: 0,
         newer: [],
         newerFrom: 0,
         scheduled: false,
@@ -107,7 +112,7 @@ export class BlockRows<T> {
   }
 
   private schedule(list: HTMLElement, state: ListState<T>): void {
-    const left = state.older.length + state.newer.length - state.newerFrom;
+    const left = state.olderEnd + state.newer.length - state.newerFrom;
     if (left === 0) {
       list.removeAttribute('aria-busy');
       return;
@@ -140,22 +145,24 @@ export class BlockRows<T> {
       do {
         const end = Math.min(state.newer.length, state.newerFrom + BLOCK_ROWS);
         const block = this.block(doc, end - state.newerFrom);
-        while (state.newerFrom < end) block.append(this.row(state.newer[state.newerFrom++] as T));
+        while (state.newerFrom < end) {
+          block.append(this.row(state.newer.at(state.newerFrom++) as T));
+        }
         blocks.append(block);
       } while (state.newerFrom < state.newer.length && clock.now() < until);
       list.append(blocks);
       return;
     }
     const blocks: HTMLElement[] = [];
-    let end = state.older.length;
+    let end = state.olderEnd;
     do {
       const start = Math.max(0, end - BLOCK_ROWS);
       const block = this.block(doc, end - start);
-      for (let i = start; i < end; i++) block.append(this.row(state.older[i] as T));
+      for (let i = start; i < end; i++) block.append(this.row(state.older.at(i) as T));
       blocks.unshift(block);
       end = start;
     } while (end > 0 && clock.now() < until);
-    state.older = state.older.slice(0, end);
+    state.olderEnd = end;
     this.putAbove(list, blocks);
   }
 
@@ -198,6 +205,14 @@ export class BlockRows<T> {
       }
     }
   }
+}
+
+/** `a`, then `b`, without copying either. */
+function join<T>(a: Sequence<T>, b: Sequence<T>): Sequence<T> {
+  return {
+    length: a.length + b.length,
+    at: (i) => (i < a.length ? a.at(i) : b.at(i - a.length)),
+  };
 }
 
 function position(scroller: HTMLElement, opening: Opening): void {

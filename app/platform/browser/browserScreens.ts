@@ -18,6 +18,7 @@ import type {
   PatientRow,
   Screens,
   Segment,
+  Sequence,
   Transition,
   UiActions,
 } from '../ports';
@@ -236,7 +237,7 @@ export class BrowserScreens implements Screens {
     this.mainList.removeAt(index);
   }
 
-  setBubbles(bubbles: readonly Bubble[], view: BubbleView = {}): void {
+  setBubbles(bubbles: Sequence<Bubble>, view: BubbleView = {}): void {
     const id = view.list ?? 'listmens';
     const first = view.firstNew ?? null;
     const opening: Opening =
@@ -251,11 +252,7 @@ export class BrowserScreens implements Screens {
     }
   }
 
-  addOlderBubbles(
-    list: BubbleListId,
-    bubbles: readonly Bubble[],
-    older: (() => void) | null,
-  ): void {
+  addOlderBubbles(list: BubbleListId, bubbles: Sequence<Bubble>, older: (() => void) | null): void {
     this.bubbleRows.prepend(this.find(list), bubbles);
     this.setOlder(list, older);
     if (list === 'listmens' && bubbles.length > 0) {

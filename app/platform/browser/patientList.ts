@@ -12,7 +12,7 @@ function numberText(uuid: string): string {
 }
 
 export function unreadText(n: number): string {
-  return n === 1 ? '1 sin leer' : `${n} sin leer`;
+  return `${n} sin leer`;
 }
 
 export function renderPatient(doc: Document, p: PatientRow, taps: TapRegistry): HTMLElement {

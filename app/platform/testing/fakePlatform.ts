@@ -30,6 +30,7 @@ import type {
   RouteStyle,
   Screens,
   Segment,
+  Sequence,
   Sound,
   Transition,
   UiActions,
@@ -38,6 +39,12 @@ import type { ScreenId } from '../../shell/catalogue';
 import { FetchTransport } from '../browser/fetchTransport';
 
 export type Log = string[];
+
+/** The items of a sequence, as an array that keeps a test's comparisons plain. */
+function materialize<T>(items: Sequence<T>): readonly T[] {
+  if (Array.isArray(items)) return items as readonly T[];
+  return Array.from({ length: items.length }, (_v, i) => items.at(i) as T);
+}
 
 export class FakeScreens implements Screens {
   current: ScreenId | null = null;
@@ -109,7 +116,8 @@ export class FakeScreens implements Screens {
     const [gone] = this.entries.splice(index, 1);
     this.log.push(`entry-:${gone?.id ?? gone?.label ?? '?'}`);
   }
-  setBubbles(bubbles: readonly Bubble[], view: BubbleView = {}): void {
+  setBubbles(source: Sequence<Bubble>, view: BubbleView = {}): void {
+    const bubbles = materialize(source);
     const list = view.list ?? 'listmens';
     if (list === 'listmens') this.bubbles = bubbles;
     this.conversations[list] = {
@@ -121,11 +129,8 @@ export class FakeScreens implements Screens {
       list === 'listmens' ? `bubbles:${bubbles.length}` : `bubbles:${list}:${bubbles.length}`,
     );
   }
-  addOlderBubbles(
-    list: BubbleListId,
-    bubbles: readonly Bubble[],
-    older: (() => void) | null,
-  ): void {
+  addOlderBubbles(list: BubbleListId, source: Sequence<Bubble>, older: (() => void) | null): void {
+    const bubbles = materialize(source);
     const now = this.conversations[list];
     const all = [...bubbles, ...(now?.bubbles ?? [])];
     if (list === 'listmens') this.bubbles = all;
