@@ -305,7 +305,9 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
       await page.locator('#mensaje').fill('¿Puedo hacer deporte después del tratamiento?');
       await page.locator('#enviar').click();
       await onScreen(page, 'consulta');
-      await expect.poll(() => page.locator('#listmens .bubble-row').count(), SETTLE).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator('#listmens .bubble-row').count(), SETTLE)
+        .toBeGreaterThan(0);
       findings.push(...(await check(page, 'consulta')));
     } else {
       await chooseInMenu(page, 'Inicio');

@@ -4,8 +4,8 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { ServiceOptions } from '../server/app';
-import { APP_ID, callService } from '../server/testing/liveService';
+import type { ServiceOptions } from '../server/settings';
+import { registerNumber, sendQuestion } from '../testing/phoneClient';
 import { openPhone } from './browser';
 import { register } from './registration';
 import { onScreen, SETTLE } from './screens';
@@ -48,35 +48,12 @@ const nameOf = (i: number) =>
     ? ROCIO.name
     : `${FIRST[i % 10] ?? ''} ${LAST[Math.floor(i / 10) % 10] ?? ''} ${i}`;
 
-/** A patient's phone as the service sees it: registered, with its device key. */
+/** A patient's phone as the service sees it: registered with its name, then writing. */
 async function patientWrites(i: number, texts: readonly string[]): Promise<void> {
   const base = journey.service.url;
-  const device = `telefono-${i}`;
-  const reg = await callService(base, '/Brezalia/api/RegPush/', {
-    uuid: numberOf(i),
-    idKey: '',
-    so: 'android 14',
-    imei: device,
-    aplic: APP_ID,
-    nombre: nameOf(i),
-  });
-  const clave = (reg.body as { clave?: string }).clave;
-  for (const mensaje of texts) {
-    const sent = await callService(
-      base,
-      '/Brezalia/api/MsgPush/',
-      {
-        uuid: numberOf(i),
-        idKey: '1',
-        titulo: 'Pregunta o comentario',
-        mensaje,
-        aplic: APP_ID,
-        tipo: 'N',
-      },
-      clave,
-    );
-    expect((sent.body as { respuesta?: string }).respuesta).not.toBe('false');
-  }
+  const reply = await registerNumber(base, `telefono-${i}`, numberOf(i), nameOf(i));
+  const patient = { phone: numberOf(i), clave: reply.clave };
+  for (const text of texts) expect(await sendQuestion(base, patient, text)).toBe(true);
 }
 
 /** Whether the bubble is wholly in its screen's view, above the answer box. */

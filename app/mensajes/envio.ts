@@ -2,13 +2,13 @@
 // same tap, after the service has answered.
 
 import type { App } from '../shell/app';
+import type { MessageKind } from '../../protocol/records';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
 import { ANSWER_BOX, answerSource, refreshPaciente } from './pacientes';
+import { ACEPTAR } from '../shell/alertButton';
 
-export type Tipo = 'N' | 'R' | 'G';
-
-const KINDS: Record<Tipo, { box: string; titulo: string; idKey: (app: App) => string }> = {
+const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App) => string }> = {
   N: { box: 'mensaje', titulo: 'Pregunta o comentario', idKey: () => '1' },
   R: { box: 'mensajeres', titulo: 'Respuesta', idKey: (app) => app.estado.auuid ?? '' },
   G: { box: 'mensajet', titulo: 'Mensaje informativo', idKey: () => '1' },
@@ -25,10 +25,14 @@ export interface Source {
 /** What a refusal without a reason shows. */
 export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
 
-export async function registrarMensaje(app: App, tipo: Tipo, source?: Source): Promise<void> {
+export async function registrarMensaje(
+  app: App,
+  tipo: MessageKind,
+  source?: Source,
+): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', 'Aceptar');
+    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', ACEPTAR);
     return;
   }
   const kind = KINDS[tipo];
@@ -68,7 +72,7 @@ function errordatosregm(app: App): Promise<void> {
 /** The send controls: send, then the list the message belongs to. */
 export const SEND_CONTROLS: ReadonlyArray<{
   control: string;
-  tipo: Tipo;
+  tipo: MessageKind;
   list: (app: App) => Promise<void>;
   source?: (app: App) => Source;
 }> = [

@@ -5,7 +5,8 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { InfoItem, Segment } from '../platform/ports';
-import { readMensajes, type MensajeConsulta, type MensajeListado } from '../service/records';
+import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/records';
+import { readMensajes, type MensajeListado } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 import { OFFLINE } from './offline';
@@ -24,20 +25,20 @@ const EMPTY_BROADCASTS =
   'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
 interface ListKind {
-  tipo: (app: App) => 'A' | 'N' | 'G';
+  tipo: (app: App) => ListCode;
   render: (app: App, list: MensajeListado[]) => void;
   screen: 'consulta' | 'mensajest';
   offlineTitle: string;
 }
 
-const CONVERSACION: ListKind = {
+const CONVERSATION: ListKind = {
   tipo: (app) => (app.estado.isAdmin() ? 'A' : 'N'),
   render: datosmsg,
   screen: 'consulta',
   offlineTitle: 'Consulte con su médico',
 };
 
-const DIFUSION: ListKind = {
+const BROADCASTS: ListKind = {
   tipo: () => 'G',
   render: datosmsgt,
   screen: 'mensajest',
@@ -45,11 +46,11 @@ const DIFUSION: ListKind = {
 };
 
 export function buscarmensajes(app: App): Promise<void> {
-  return fetchList(app, CONVERSACION);
+  return fetchList(app, CONVERSATION);
 }
 
 export function buscarmensajest(app: App): Promise<void> {
-  return fetchList(app, DIFUSION);
+  return fetchList(app, BROADCASTS);
 }
 
 async function fetchList(app: App, kind: ListKind): Promise<void> {
@@ -102,7 +103,7 @@ function flatList(app: App): PagedList {
   return {
     list: 'listmens',
     tipo: isAdmin ? 'A' : 'N',
-    offlineTitle: CONVERSACION.offlineTitle,
+    offlineTitle: CONVERSATION.offlineTitle,
     bubbles: (records) =>
       buildBubbles(records, {
         viewer: app.estado.chosenUsername,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 import { buscarmensajes } from './listas';
 import { abrirPaciente } from './pacientes';
 import { appendEntry } from './registro';
@@ -116,7 +117,7 @@ afterEach(() => t?.close());
 
 async function doctor(p: ReturnType<typeof practice>): Promise<TestApp> {
   t = await testApp(p.script);
-  await t.run(() => pageReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
   Object.assign(t.app.estado, { chosenUsername: ADMIN, idKeyAdmin: ADMIN, isOnline: true });
   return t;
 }

@@ -3,11 +3,11 @@
 // request and its handling complete inside the handler that made it.
 
 import type { HttpTransport } from '../platform/ports';
-import { buildQuery, type QueryValue } from './queryString';
+import { buildQuery, type QueryValue } from '../../protocol/queryString';
 import { parseOrderedJson, type JsonValue } from './orderedJson';
-import { readRegPush, type RespuestaRegPush } from './records';
-
-export const APLIC = 'es.corvena.brenit';
+import { readRegPush, type RegPushAsRead } from './records';
+import { APLIC, ENDPOINT_PATHS, type Endpoint } from '../../protocol/endpoints';
+import type { ListKind, MessageKind } from '../../protocol/records';
 
 export type Outcome<T = JsonValue> = { ok: true; value: T } | { ok: false };
 
@@ -23,24 +23,7 @@ const readPlain: Reader<unknown> = (body) => JSON.parse(body);
 
 /** A RegPush outcome also carries its reply as read, null when it was not an object. */
 export type RegPushOutcome =
-  { ok: true; value: JsonValue; record: RespuestaRegPush | null } | { ok: false };
-
-export interface ServiceAddress {
-  scheme: string;
-  host: string;
-}
-
-type Endpoint =
-  'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush' | 'SolPacientesPush';
-
-const PATHS: Record<Endpoint, string> = {
-  rutas: '/Brezalia/api/rutas/',
-  RegPush: '/Brezalia/api/RegPush/',
-  SolAdminPush: '/Brezalia/api/SolAdminPush',
-  SolMsgPush: '/Brezalia/api/SolMsgPush/',
-  MsgPush: '/Brezalia/api/MsgPush/',
-  SolPacientesPush: '/Brezalia/api/SolPacientesPush/',
-};
+  { ok: true; value: JsonValue; record: RegPushAsRead | null } | { ok: false };
 
 /** What a list fetch may add to the plain one: a page before an id, one patient's conversation. */
 export interface ListPaging {
@@ -48,6 +31,11 @@ export interface ListPaging {
   antes?: number;
   /** With "A": that patient's conversation alone (administrator only). */
   paciente?: string;
+}
+
+export interface ServiceAddress {
+  scheme: string;
+  host: string;
 }
 
 export interface RegPushParams {
@@ -63,7 +51,7 @@ export interface MsgPushParams {
   idKey: string;
   titulo: string;
   mensaje: string;
-  tipo: 'N' | 'R' | 'G';
+  tipo: MessageKind;
 }
 
 export interface RutasParams {
@@ -85,7 +73,7 @@ export class ServiceClient {
   ) {}
 
   url(endpoint: Endpoint, pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
-    return `${this.address.scheme}://${this.address.host}${PATHS[endpoint]}?${buildQuery(pairs)}`;
+    return `${this.address.scheme}://${this.address.host}${ENDPOINT_PATHS[endpoint]}?${buildQuery(pairs)}`;
   }
 
   async rutas(p: RutasParams): Promise<Outcome> {
@@ -122,13 +110,10 @@ export class ServiceClient {
     ]);
   }
 
-  /**
-   * The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. Without
-   * paging the request is the plain one, which returns the latest page.
-   */
+  /** The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. */
   async solMsgPush(
     uuid: string,
-    tipo: 'N' | 'A' | 'G',
+    tipo: ListKind,
     paging: ListPaging = {},
   ): Promise<Outcome<unknown>> {
     const pairs: Array<readonly [string, QueryValue]> = [
@@ -136,6 +121,7 @@ export class ServiceClient {
       ['aplic', APLIC],
       ['tipo', tipo],
     ];
+    // Without paging the request is the plain one, which returns the latest page.
     if (paging.antes !== undefined) pairs.push(['antes', String(paging.antes)]);
     if (paging.paciente !== undefined) pairs.push(['paciente', paging.paciente]);
     return this.request('SolMsgPush', pairs, readPlain);

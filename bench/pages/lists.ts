@@ -6,10 +6,11 @@
 import '../../app/styles/app.css';
 import { buscarmensajes, datosmsg, datosmsgt } from '../../app/mensajes/listas';
 import { abrirPaciente, buscarpacientes } from '../../app/mensajes/pacientes';
-import { createBrowserShell } from '../../app/platform/browser';
+import { createBrowserContainer } from '../../app/platform/browser';
 import type { HttpResponse, HttpTransport, Platform } from '../../app/platform/ports';
 import { parseOrderedJson } from '../../app/service/orderedJson';
-import type { MensajeConsulta, MensajeListado } from '../../app/service/records';
+import type { MensajeListado } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import { createApp } from '../../app/shell/app';
 import { readSettings } from '../../app/shell/settings';
 import { bareBroadcasts, bareConversation, barePatientConversation, barePatients } from './bare';
@@ -62,9 +63,9 @@ const notHere = (what: string) => (): never => {
   throw new Error(`${what} is not part of the list benchmark`);
 };
 
-const shell = createBrowserShell({ doc: document, win: window, mode: 'md' });
+const container = createBrowserContainer({ doc: document, win: window, mode: 'md' });
 const platform: Platform = {
-  ...shell,
+  ...container,
   http: new PreparedReply(),
   push: { handle: notHere('push') },
   sound: { playFile: notHere('sound'), playNamed: notHere('sound') },

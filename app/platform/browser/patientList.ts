@@ -2,7 +2,7 @@
 // name and number, the last message's date and first words, and what waits for the doctor.
 
 import type { PatientRow } from '../ports';
-import { phoneLabel } from '../../content/blocks';
+import { phoneLabel } from '../../../practice/phones';
 import { h } from './elements';
 import type { TapRegistry } from './tapRegistry';
 

@@ -9,7 +9,7 @@ import type {
   BubbleListId,
   BubbleView,
   Device,
-  DeviceShell,
+  DeviceContainer,
   Dialogs,
   GcmEvent,
   GcmOptions,
@@ -283,7 +283,7 @@ export class FakeDevice implements Device {
   uuid = 'device-0001';
   platform = 'Android';
   version = '14';
-  shell: DeviceShell = 'phone';
+  container: DeviceContainer = 'phone';
   opened: string[] = [];
   dialled: string[] = [];
   exited = 0;
