@@ -4,6 +4,7 @@
 import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
+import { nextTask } from '../shell/uiThread';
 import type { InfoItem, Segment } from '../platform/ports';
 import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/records';
 import { readMensajes, type MensajeListado } from '../service/records';
@@ -59,6 +60,8 @@ async function fetchList(app: App, kind: ListKind): Promise<void> {
   try {
     if (app.estado.isOnline) {
       const outcome = await app.service.solMsgPush(app.estado.chosenUsername, kind.tipo(app));
+      // The reply of a long list took its task to read; its records and rows take the next.
+      await nextTask();
       // A reply that is not a list is handled as a failed fetch: the list keeps what it had.
       const list = outcome.ok ? readMensajes(outcome.value) : null;
       if (list) kind.render(app, list);

@@ -45,6 +45,8 @@ export class BlockRows<T> {
   private readonly lists = new WeakMap<HTMLElement, ListState<T>>();
   private readonly watched = new WeakSet<Element>();
   private readonly resize: ResizeObserver | null;
+  /** The watch over the blocks of the last `fillNearView`. */
+  private near: IntersectionObserver | null = null;
 
   constructor(
     private readonly win: Window,
@@ -75,6 +77,63 @@ export class BlockRows<T> {
     this.open(list, opening);
     state.fresh = true;
     this.schedule(list, state);
+  }
+
+  /**
+   * Like a fill opened at the start, but a block's rows are built only when the block comes
+   * near the view: for an index of thousands whose rows are found by searching, the page
+   * then holds the rows looked at, not all of them. Without an IntersectionObserver every
+   * row comes in, as `fill` does.
+   */
+  fillNearView(list: HTMLElement, items: Sequence<T>): void {
+    const Observer = (this.win as Window & { IntersectionObserver?: typeof IntersectionObserver })
+      .IntersectionObserver;
+    const scroller = scrollerOf(list);
+    if (!Observer || !scroller) {
+      this.fill(list, items, { at: 'start' });
+      return;
+    }
+    const state = this.state(list);
+    state.generation += 1;
+    state.older = [];
+    state.olderEnd = 0;
+    state.newer = [];
+    state.newerFrom = 0;
+    list.removeAttribute('aria-busy');
+    this.near?.disconnect();
+    const doc = list.ownerDocument;
+    const first = this.block(doc, Math.min(items.length, FIRST_ROWS));
+    for (let i = 0; i < Math.min(items.length, FIRST_ROWS); i++)
+      first.append(this.row(items.at(i) as T));
+    const blocks = [first];
+    const waiting = new Map<Element, [number, number]>();
+    for (let from = FIRST_ROWS; from < items.length; from += BLOCK_ROWS) {
+      const to = Math.min(items.length, from + BLOCK_ROWS);
+      const block = this.block(doc, to - from);
+      // Empty, it keeps the room its rows will take, so the scroll bar tells the length.
+      block.style.setProperty('height', `${(to - from) * ROW_GUESS_PX}px`);
+      waiting.set(block, [from, to]);
+      blocks.push(block);
+    }
+    list.replaceChildren(...blocks);
+    this.open(list, { at: 'start' });
+    const near = new Observer(
+      (entries) => {
+        for (const entry of entries) {
+          const range = waiting.get(entry.target);
+          if (!entry.isIntersecting || !range) continue;
+          waiting.delete(entry.target);
+          near.unobserve(entry.target);
+          const block = entry.target as HTMLElement;
+          for (let i = range[0]; i < range[1]; i++) block.append(this.row(items.at(i) as T));
+          block.style.removeProperty('height');
+        }
+        if (waiting.size === 0) near.disconnect();
+      },
+      { root: scroller, rootMargin: '100% 0px' },
+    );
+    this.near = near;
+    for (const block of waiting.keys()) near.observe(block);
   }
 
   /** Puts `items` (older than every row of the list) above them, keeping the view's place. */

@@ -277,7 +277,7 @@ export class BrowserScreens implements Screens {
 
   showPatients(positions: readonly number[]): void {
     const valid = positions.filter((i) => i >= 0 && i < this.patients.length);
-    this.patientRows.fill(this.find('listpacientes'), valid, { at: 'start' });
+    this.patientRows.fillNearView(this.find('listpacientes'), valid);
   }
 
   bindInput(box: string, handler: () => void): void {
