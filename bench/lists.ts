@@ -102,20 +102,12 @@ async function benchDoctor(
       if (messages === CONVERSATION_SIZES[0]) {
         const t = await times(page, 'pacientes', 'bare-pacientes', 3);
         const note =
-          'baseline: JSON.parse + the same rows built bare, in one step; the reply as the service writes it';
+          'the reply as the service writes it; ours builds a block of rows as it nears the view; baseline: JSON.parse + every row built bare, in one step';
         rows.push(
           row(
             'doctor',
             `patient index of ${DOCTOR_PATIENTS}, tap to painted, 4x slower CPU`,
             t.ours,
-            t.plain,
-            'ms',
-            note,
-          ),
-          row(
-            'doctor',
-            `patient index of ${DOCTOR_PATIENTS}, every row in the page and painted, 4x slower CPU`,
-            t.complete,
             t.plain,
             'ms',
             note,

@@ -25,6 +25,9 @@ const EMPTY_ADMIN_CONVERSATION =
 const EMPTY_BROADCASTS =
   'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
+/** Replies longer than this many messages are read in a task of their own. */
+const LONG_REPLY = 2_000;
+
 interface ListKind {
   tipo: (app: App) => ListCode;
   render: (app: App, list: MensajeListado[]) => void;
@@ -60,8 +63,11 @@ async function fetchList(app: App, kind: ListKind): Promise<void> {
   try {
     if (app.estado.isOnline) {
       const outcome = await app.service.solMsgPush(app.estado.chosenUsername, kind.tipo(app));
-      // The reply of a long list took its task to read; its records and rows take the next.
-      await nextTask();
+      // A reply longer than a default page took its task to read: its records and first
+      // rows take the next one. A shorter one goes on at once (a yield may cost a frame).
+      if (outcome.ok && Array.isArray(outcome.value) && outcome.value.length > LONG_REPLY) {
+        await nextTask();
+      }
       // A reply that is not a list is handled as a failed fetch: the list keeps what it had.
       const list = outcome.ok ? readMensajes(outcome.value) : null;
       if (list) kind.render(app, list);

@@ -249,6 +249,13 @@ const bench = {
   async markup(which: ListCase): Promise<string> {
     await bench.run(which);
     const el = list(CASES[which].where.list);
+    // The index builds a block's rows as it nears the view: scrolled through, every block has them.
+    const scroller = el.closest('.screen-content') as HTMLElement;
+    for (let step = 0; step < 1_000 && el.querySelector('.row-block:empty'); step++) {
+      scroller.scrollTop += scroller.clientHeight;
+      await painted();
+      await painted();
+    }
     const rows = el.querySelectorAll(':scope > .row-block > *, :scope > :not(.row-block)');
     return [...rows].map((r) => r.outerHTML).join('');
   },

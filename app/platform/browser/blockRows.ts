@@ -14,7 +14,7 @@ export const BLOCK_ROWS = 100;
 /** Rows put in at once, at the least: more than a tall screen shows. */
 const FIRST_ROWS = 40;
 /** Work per task while a list fills; well under the 50 ms that count as a long task. */
-const SLICE_MS = 16;
+const SLICE_MS = 10;
 /** A block's height before it was ever drawn, per row. */
 const ROW_GUESS_PX = 88;
 
