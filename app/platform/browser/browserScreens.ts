@@ -237,6 +237,10 @@ export class BrowserScreens implements Screens {
     this.mainList.removeAt(index);
   }
 
+  setMainNotice(text: string | null): void {
+    this.find('main-aviso').textContent = text ?? '';
+  }
+
   setBubbles(bubbles: Sequence<Bubble>, view: BubbleView = {}): void {
     const id = view.list ?? 'listmens';
     const first = view.firstNew ?? null;
