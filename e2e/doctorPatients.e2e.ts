@@ -88,7 +88,9 @@ describe("the doctor's patients", () => {
     await expect
       .poll(() => doctor.locator('#pacientes-cuenta').textContent(), SETTLE)
       .toBe(`${PATIENTS} pacientes`);
-    await doctor.getByRole('searchbox', { name: 'Buscar paciente' }).pressSequentially('rocio sa');
+    await doctor
+      .getByRole('searchbox', { name: 'Buscar paciente' })
+      .pressSequentially('rocio sanz ort');
     const rows = doctor.locator('#listpacientes .patient-row');
     await expect.poll(() => rows.count(), SETTLE).toBe(1);
     expect(await doctor.locator('#pacientes-cuenta').textContent()).toBe('1 paciente encontrado');
@@ -96,7 +98,7 @@ describe("the doctor's patients", () => {
     expect(await rows.innerText()).toContain('611 000 137');
   });
 
-  it("opens that patient's conversation at the newest message, answers, and is back in it with the answer", async () => {
+  it("opens that patient's conversation at its first unread message, answers, and is back in it at the newest, the answer", async () => {
     await doctor.locator('#listpacientes .patient-row').click();
     await onScreen(doctor, 'conversacion');
     const bubbles = doctor.locator('#listpac .bubble-row');
@@ -105,7 +107,12 @@ describe("the doctor's patients", () => {
     expect(await doctor.locator('#listpac').innerText()).not.toContain('Hola, soy');
     const newest = bubbles.last();
     await expect.poll(() => newest.innerText(), SETTLE).toContain('Consulta 45');
-    await expect.poll(() => inView(newest), SETTLE).toBe(true);
+    // Unread till now, the page's messages open under "Mensajes nuevos", at their first.
+    const divider = doctor.locator('#listpac .new-divider');
+    await expect.poll(() => inView(divider), SETTLE).toBe(true);
+    expect(await divider.innerText()).toBe('Mensajes nuevos');
+    const firstNew = doctor.locator('#listpac .new-divider + .bubble-row');
+    expect(await firstNew.innerText()).toContain(`Consulta ${45 - PAGE + 1} sobre`);
     expect(await doctor.locator('#mensajepac').isVisible()).toBe(true);
 
     await doctor.locator('#mensajepac').fill('Venga el jueves a Montesol y lo vemos.');
@@ -115,6 +122,8 @@ describe("the doctor's patients", () => {
     await expect.poll(() => inView(newest), SETTLE).toBe(true);
     expect(await doctor.locator('#mensajepac').inputValue()).toBe('');
     expect(await newest.innerText()).toContain(`Respuesta a ${ROCIO.number}`);
+    // Read since: nothing new, so the view is at the newest message, the answer.
+    expect(await divider.count()).toBe(0);
   });
 
   it('"Ver anteriores" adds the page before above, keeping the view where it was, until none is left', async () => {
@@ -151,9 +160,11 @@ describe("the doctor's patients", () => {
     expect(await rows.innerText()).not.toMatch(/sin leer|Sin responder/);
     await rows.click();
     await onScreen(md, 'conversacion');
+    // Nothing unread now: it opens at the newest message.
     const newest = md.locator('#listpac .bubble-row').last();
     await expect.poll(() => newest.innerText(), SETTLE).toContain('Venga el jueves');
     await expect.poll(() => inView(newest), SETTLE).toBe(true);
+    expect(await md.locator('#listpac .new-divider').count()).toBe(0);
     await md.close();
   });
 });
