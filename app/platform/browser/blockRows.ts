@@ -39,6 +39,8 @@ interface ListState<T> {
   pending: Opening | null;
   /** The first rows are not painted yet: the next slice waits for that frame. */
   fresh: boolean;
+  /** The block the view opens at, drawn whole until the view is placed and painted. */
+  opened: HTMLElement | null;
 }
 
 export class BlockRows<T> {
@@ -73,6 +75,9 @@ export class BlockRows<T> {
       if (opening.at === 'row' && i === opening.row) block.append(opening.marker);
       block.append(this.row(items.at(i) as T));
     }
+    // Measured now, not from a guess: the view is placed from the rows' real heights.
+    block.style.setProperty('content-visibility', 'visible');
+    state.opened = block;
     list.replaceChildren(block);
     this.open(list, opening);
     state.fresh = true;
@@ -157,6 +162,7 @@ export class BlockRows<T> {
         scheduled: false,
         pending: null,
         fresh: false,
+        opened: null,
       };
       this.lists.set(list, state);
     }
@@ -250,6 +256,14 @@ export class BlockRows<T> {
     }
     state.pending = null;
     position(scroller, opening);
+    this.release(state);
+  }
+
+  /** Once the view is placed and painted, the opening block is contained like the others. */
+  private release(state: ListState<T>): void {
+    const block = state.opened;
+    state.opened = null;
+    if (block) afterPaint(this.win, () => block.style.removeProperty('content-visibility'));
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {
@@ -261,6 +275,7 @@ export class BlockRows<T> {
         if (!state?.pending) continue;
         position(scroller, state.pending);
         state.pending = null;
+        this.release(state);
       }
     }
   }
