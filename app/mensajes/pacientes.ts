@@ -68,11 +68,11 @@ export function search(app: App): void {
   const index = indexes.get(app);
   if (!index) return;
   const { screens } = app.platform;
-  const found = searchRows(index.keys, screens.getText(SEARCH_BOX));
+  const query = screens.getText(SEARCH_BOX);
+  const found = searchRows(index.keys, query);
   screens.showPatients(found);
-  screens.setParagraph('pacientes-cuenta', [
-    { kind: 'text', text: countText(found.length, index.rows.length) },
-  ]);
+  const text = countText(found.length, index.rows.length, query.trim() !== '');
+  screens.setParagraph('pacientes-cuenta', [{ kind: 'text', text }]);
 }
 
 /** Who the conversation screen is with, as its heading says it. */

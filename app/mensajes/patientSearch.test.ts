@@ -40,13 +40,15 @@ describe('the patient search', () => {
   });
 
   it.each([
-    [5, 5, '5 pacientes'],
-    [1, 1, '1 paciente'],
-    [2, 5, '2 pacientes encontrados'],
-    [1, 5, '1 paciente encontrado'],
-    [0, 5, 'Ningún paciente encontrado'],
-    [0, 0, 'Ningún paciente ha escrito todavía.'],
-  ])('%i of %i reads "%s"', (found, total, text) => {
-    expect(countText(found, total)).toBe(text);
+    [5, 5, false, '5 pacientes'],
+    [1, 1, false, '1 paciente'],
+    [5, 5, true, '5 pacientes encontrados'],
+    [1, 1, true, '1 paciente encontrado'],
+    [2, 5, true, '2 pacientes encontrados'],
+    [0, 5, true, 'Ningún paciente encontrado'],
+    [0, 0, false, 'Ningún paciente ha escrito todavía.'],
+    [0, 0, true, 'Ningún paciente ha escrito todavía.'],
+  ])('%i of %i, searching %s, reads "%s"', (found, total, searching, text) => {
+    expect(countText(found, total, searching)).toBe(text);
   });
 });

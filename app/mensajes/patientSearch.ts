@@ -47,10 +47,10 @@ export function searchRows(keys: readonly SearchKey[], query: string): number[] 
   });
 }
 
-/** The line the live region reads after each keystroke. */
-export function countText(found: number, total: number): string {
+/** The line the live region reads after each keystroke; `searching` while a query is typed. */
+export function countText(found: number, total: number, searching: boolean): string {
   if (total === 0) return 'Ningún paciente ha escrito todavía.';
-  if (found === total) return total === 1 ? '1 paciente' : `${total} pacientes`;
+  if (!searching) return total === 1 ? '1 paciente' : `${total} pacientes`;
   if (found === 0) return 'Ningún paciente encontrado';
   return found === 1 ? '1 paciente encontrado' : `${found} pacientes encontrados`;
 }
