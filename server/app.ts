@@ -68,6 +68,11 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   timeZone?: string;
   push?: PushSettings;
+  /**
+   * The message's first words and title also through FCM and APNs (and so on a locked
+   * screen). Off by default: those carry "Tiene un mensaje nuevo de la consulta".
+   */
+  pushPreview?: boolean;
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
@@ -264,7 +269,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     appId,
     keyCheck: options.keyCheck !== false,
     lists: new ListReplies(store, dates, pushLog),
-    announcer: new Announcer(store, senders, options.adminPhone, pushLog),
+    announcer: new Announcer(store, senders, options.adminPhone, pushLog, {
+      preview: options.pushPreview === true,
+    }),
     relay,
     limits,
     relayHeartbeatMs: options.relayHeartbeatMs ?? 15_000,

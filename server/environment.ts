@@ -52,6 +52,14 @@ function keyCheck(env: Env): boolean {
   throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
 }
 
+/** CORVENA_PUSH_PREVIEW: "on" lets FCM and APNs carry the message's first words. */
+function pushPreview(env: Env): boolean {
+  const raw = setting(env, 'CORVENA_PUSH_PREVIEW')?.toLowerCase();
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
+  throw new StartupError(`CORVENA_PUSH_PREVIEW debe ser "on" u "off", no "${raw}"`);
+}
+
 /** CORVENA_LOG: off, a level (error, warn, info, debug), or on for info. */
 function logLevel(env: Env): LogLevel | false {
   const raw = setting(env, 'CORVENA_LOG')?.toLowerCase();
@@ -170,6 +178,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
+    pushPreview: pushPreview(env),
     relayLimits: {
       ...DEFAULT_RELAY_LIMITS,
       streams: positive(env, 'CORVENA_RELAY_STREAMS', DEFAULT_RELAY_LIMITS.streams),

@@ -150,11 +150,12 @@ export function registerNumber(
   phone: string,
   name = 'desconocido',
   pushAddress = '',
+  so = 'android 14',
 ): Promise<RegPushReply> {
   return regPush(live, {
     uuid: phone,
     idKey: pushAddress,
-    so: 'android 14',
+    so,
     imei: device,
     aplic: APP_ID,
     nombre: name,
