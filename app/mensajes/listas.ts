@@ -8,6 +8,7 @@ import type { InfoItem, Segment } from '../platform/ports';
 import { readMensajes, type MensajeConsulta } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
+import { refreshUnread } from './noLeidos';
 
 /** What a fetch or a send tried offline shows ("Internet" here, as the message was given). */
 export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
@@ -43,15 +44,21 @@ const DIFUSION: ListKind = {
   offlineTitle: 'Mensaje a todos los pacientes',
 };
 
-export function buscarmensajes(app: App): Promise<void> {
-  return fetchList(app, CONVERSACION);
+/**
+ * How the fetched list comes to the front: as a new history step; in place of the current
+ * step (after a send is accepted); or, when it is in front already, where it stands.
+ */
+export type ListStep = 'show' | 'replace' | 'showInPlace';
+
+export function buscarmensajes(app: App, step: ListStep = 'show'): Promise<void> {
+  return fetchList(app, CONVERSACION, step);
 }
 
-export function buscarmensajest(app: App): Promise<void> {
-  return fetchList(app, DIFUSION);
+export function buscarmensajest(app: App, step: ListStep = 'show'): Promise<void> {
+  return fetchList(app, DIFUSION, step);
 }
 
-async function fetchList(app: App, kind: ListKind): Promise<void> {
+async function fetchList(app: App, kind: ListKind, step: ListStep): Promise<void> {
   const { screens, dialogs } = app.platform;
   screens.showBusy('Cargando');
   try {
@@ -61,7 +68,9 @@ async function fetchList(app: App, kind: ListKind): Promise<void> {
       const list = outcome.ok ? readMensajes(outcome.value) : null;
       if (list) kind.render(app, list);
       else await errordatosmsg(app);
-      app.nav.show(kind.screen);
+      // The fetch marked messages read: the counts follow.
+      if (list && kind === CONVERSACION) await refreshUnread(app);
+      app.nav[step](kind.screen);
     } else {
       dialogs.titledAlert(OFFLINE, kind.offlineTitle, ACEPTAR);
       app.nav.show('main');

@@ -6,6 +6,7 @@ import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
 import { primeraIsFalse, readServicio, type RespuestaRegPush } from '../service/records';
 import { buscarmensajes, buscarmensajest, showEmptyLines } from './listas';
+import { refreshUnread } from './noLeidos';
 import { nationalNumber } from './phoneNumber';
 
 const TITLE = 'Registro';
@@ -137,6 +138,7 @@ export async function resultadoRegistro(
     if (variant === 'screen') app.entries.removeById('regist');
     showEmptyLines(app, true);
     await buscaridKeyAdmin(app);
+    await refreshUnread(app);
   } else if (variant === 'screen') {
     // The patient typed a number and was refused it: say why, and give the screen back
     // with the number still in its box.

@@ -26,6 +26,8 @@ export interface MainEntry {
   label: string;
   icon: IconStyle | null;
   action: () => void;
+  /** Shows the count of `setUnread` (the consult entry). */
+  counted?: boolean;
 }
 
 /** One speech bubble of the conversation `listmens`. */
@@ -100,6 +102,12 @@ export interface Screens {
   /** Removes the entry at this index of the list of `main`. */
   removeEntryAt(index: number): void;
   /**
+   * Shows how many messages this user has not read on the counted entries of `main` and
+   * on the side menu's consult row, in their accessible names too; 0 shows none. Entries
+   * appended later show the last count.
+   */
+  setUnread(count: number): void;
+  /**
    * Replaces the whole conversation `listmens`. The rows in view are in place on return;
    * the others of a long list follow in order over the next frames.
    */
@@ -124,6 +132,12 @@ export interface Screens {
   getText(box: string): string;
   /** Sets the text of a text box. */
   setText(box: string, text: string): void;
+  /** Moves the keyboard focus into a text box; a dialog shown next gives it back there. */
+  focus(box: string): void;
+  /** Calls `handler` after every change of a text box's text, as typed. */
+  bindInput(box: string, handler: () => void): void;
+  /** Shows `text` as the character count under a text box; '' hides it. */
+  setCount(box: string, text: string): void;
   /**
    * Shows the busy mask with its text; a second call replaces the text and the options.
    * The mask takes every screen out of reach, unless `keepUsable`: then it only shows.

@@ -30,7 +30,7 @@ export interface ServiceAddress {
   host: string;
 }
 
-type Endpoint = 'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush';
+type Endpoint = 'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush' | 'SolResumenPush';
 
 const PATHS: Record<Endpoint, string> = {
   rutas: '/Brezalia/api/rutas/',
@@ -38,6 +38,7 @@ const PATHS: Record<Endpoint, string> = {
   SolAdminPush: '/Brezalia/api/SolAdminPush',
   SolMsgPush: '/Brezalia/api/SolMsgPush/',
   MsgPush: '/Brezalia/api/MsgPush/',
+  SolResumenPush: '/Brezalia/api/SolResumenPush/',
 };
 
 export interface RegPushParams {
@@ -123,6 +124,14 @@ export class ServiceClient {
       ],
       readPlain,
     );
+  }
+
+  /** The caller's unread count (and, for the administrator, the patients a broadcast reaches). */
+  async solResumenPush(uuid: string): Promise<Outcome> {
+    return this.request('SolResumenPush', [
+      ['uuid', uuid],
+      ['aplic', APLIC],
+    ]);
   }
 
   async msgPush(p: MsgPushParams): Promise<Outcome> {

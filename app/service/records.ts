@@ -56,6 +56,26 @@ export function readServicio(value: JsonValue): RespuestaServicio | null {
   };
 }
 
+/** The reply of SolResumenPush. */
+export interface ResumenPush {
+  /** Messages unread by the caller. */
+  noLeidos: number;
+  /** The patients a broadcast reaches; only in the administrator's reply. */
+  pacientes: number | undefined;
+}
+
+/** A count as the service writes it: a whole number, not negative; anything else is none. */
+function readCount(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+export function readResumen(value: JsonValue): ResumenPush | null {
+  if (!(value instanceof JsonObject)) return null;
+  const noLeidos = readCount(value.get('noLeidos'));
+  if (noLeidos === undefined) return null;
+  return { noLeidos, pacientes: readCount(value.get('pacientes')) };
+}
+
 /** One element of a SolMsgPush list, as the service writes it and the app reads it. */
 export interface MensajeConsulta {
   uuid: string;

@@ -20,6 +20,9 @@ import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
 export const TEXT_MAX = 4000;
 
+/** A text that is empty or only spaces and line breaks would announce nothing. */
+export const EMPTY_MESSAGE = 'El mensaje está vacío. Escriba su mensaje antes de enviarlo.';
+
 export const NOT_STORED = 'No se ha podido guardar el mensaje. Inténtelo más tarde.';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -91,6 +94,7 @@ function readMsgPush(q: Query): MsgPushParams {
   if (longerThan(p.mensaje, TEXT_MAX)) {
     throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
   }
+  if (p.mensaje.trim() === '') throw new BadParam(EMPTY_MESSAGE);
   return { ...p, tipo };
 }
 

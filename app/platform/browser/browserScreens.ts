@@ -27,6 +27,7 @@ import { byId, h } from './elements';
 import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
 import {
+  countId,
   emptyLineId,
   hasOwnContents,
   screenBody,
@@ -223,6 +224,11 @@ export class BrowserScreens implements Screens {
     this.mainList.removeAt(index);
   }
 
+  setUnread(count: number): void {
+    this.mainList.setUnread(count);
+    this.menu.setUnread(count);
+  }
+
   setBubbles(bubbles: readonly Bubble[]): void {
     this.rows.replace(this.find('listmens'), bubbles, (b) => renderBubble(this.doc, b, this.taps));
     this.listSizes.set('listmens', bubbles.length);
@@ -260,6 +266,20 @@ export class BrowserScreens implements Screens {
 
   setText(box: string, text: string): void {
     this.textBox(box).value = text;
+  }
+
+  focus(box: string): void {
+    this.textBox(box).focus();
+  }
+
+  bindInput(box: string, handler: () => void): void {
+    this.textBox(box).addEventListener('input', handler);
+  }
+
+  setCount(box: string, text: string): void {
+    const line = this.find(countId(box));
+    line.textContent = text;
+    line.hidden = text === '';
   }
 
   showBusy(text: string, options?: { keepUsable?: boolean }): void {

@@ -43,6 +43,8 @@ export class FakeScreens implements Screens {
   barVisible = false;
   broughtUp = new Set<ScreenId>();
   entries: MainEntry[] = [];
+  /** The unread count last shown, null before the first. */
+  unread: number | null = null;
   bubbles: readonly Bubble[] = [];
   items: Record<string, readonly InfoItem[]> = {};
   emptyLines: Record<string, string> = {};
@@ -51,11 +53,16 @@ export class FakeScreens implements Screens {
   shownElements = new Set<string>();
   texts: Record<string, string> = {};
   busy: string | null = null;
+  /** The text box that has the focus, as the app last moved it. */
+  focused: string | null = null;
   menuClosed = 0;
   /** Whether the side menu is open; a test opens it, closing the menu clears it. */
   menuOpen = false;
   actions: UiActions | null = null;
+  /** The character count shown under each box. */
+  counts: Record<string, string> = {};
   private taps = new Map<string, () => void>();
+  private inputs = new Map<string, () => void>();
 
   constructor(private readonly log: Log) {}
 
@@ -90,6 +97,10 @@ export class FakeScreens implements Screens {
     this.entries.push(entry);
     this.log.push(`entry+:${entry.id ?? entry.label}`);
   }
+  setUnread(count: number): void {
+    this.unread = count;
+    this.log.push(`unread:${count}`);
+  }
   removeEntryAt(index: number): void {
     const [gone] = this.entries.splice(index, 1);
     this.log.push(`entry-:${gone?.id ?? gone?.label ?? '?'}`);
@@ -119,6 +130,21 @@ export class FakeScreens implements Screens {
   }
   setText(box: string, text: string): void {
     this.texts[box] = text;
+  }
+  focus(box: string): void {
+    this.focused = box;
+    this.log.push(`focus:${box}`);
+  }
+  bindInput(box: string, handler: () => void): void {
+    this.inputs.set(box, handler);
+  }
+  setCount(box: string, text: string): void {
+    this.counts[box] = text;
+  }
+  /** Plays typing: the box takes `text`, then its input handler runs. */
+  type(box: string, text: string): void {
+    this.texts[box] = text;
+    this.inputs.get(box)?.();
   }
   showBusy(text: string): void {
     this.busy = text;
