@@ -153,8 +153,30 @@ export interface Screens {
   isMenuOpen(): boolean;
 }
 
+/** A dialog up on the screen whose text can still change. */
+export interface LiveDialog {
+  /** Whether it is still up: not yet answered or closed. */
+  isOpen(): boolean;
+  /** Replaces its message and title while it is up; nothing once it is closed. */
+  update(message: string, title: string): void;
+}
+
+/** The dialog drawn in the page, whatever the shell. */
+export interface PageDialogs {
+  /**
+   * As `confirm`, but drawn in the page in every shell, so that its text can change while
+   * it is up (a phone's own dialogs cannot); returns at once with the dialog.
+   */
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (button: number) => void,
+  ): LiveDialog;
+}
+
 /** Dialogs of the device shell. */
-export interface Dialogs {
+export interface Dialogs extends PageDialogs {
   /** Shows a dialog with a title and one button; returns at once, the dialog stays up. */
   titledAlert(message: string, title: string, button: string): void;
   /** The platform's own alert; resolves only when the user has dismissed it. */

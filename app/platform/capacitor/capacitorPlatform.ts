@@ -1,7 +1,7 @@
 // Every port of the phone shells but the screens and the map, which are the same DOM in
 // both shells and come from the browser adapters.
 
-import type { Platform } from '../ports';
+import type { PageDialogs, Platform } from '../ports';
 import { FetchTransport } from '../browser/fetchTransport';
 import { BrowserSound } from '../browser/push/browserSound';
 import { createCapacitorDevice } from './capacitorDevice';
@@ -28,6 +28,8 @@ export interface ShellWindow {
 export async function createCapacitorPlatform(
   plugins?: CapacitorPlugins,
   win: ShellWindow = window,
+  /** The page's dialogs, drawn by the UI kit's look, for the notification dialog. */
+  pageDialogs: PageDialogs | null = null,
 ): Promise<CapacitorPorts> {
   const p = plugins ?? (await loadCapacitorPlugins());
   const [device, status] = await Promise.all([
@@ -37,7 +39,7 @@ export async function createCapacitorPlatform(
   return {
     device,
     lifecycle: new CapacitorLifecycle(p, win.document, status.connected),
-    dialogs: new CapacitorDialogs(p.dialog),
+    dialogs: new CapacitorDialogs(p.dialog, pageDialogs),
     push: new CapacitorPushService(p),
     sound: new BrowserSound(win),
     geolocation: new CapacitorGeolocation(p.geolocation),

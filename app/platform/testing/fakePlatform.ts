@@ -14,6 +14,7 @@ import type {
   Geolocation,
   InfoItem,
   Lifecycle,
+  LiveDialog,
   MainEntry,
   MapInstance,
   MapView,
@@ -178,7 +179,7 @@ export class FakeScreens implements Screens {
 }
 
 export interface DialogRecord {
-  kind: 'titled' | 'plain' | 'confirm';
+  kind: 'titled' | 'plain' | 'confirm' | 'live';
   message: string;
   title?: string;
   buttons?: string;
@@ -215,6 +216,35 @@ export class FakeDialogs implements Dialogs {
     this.shown.push({ kind: 'confirm', message, title, buttons });
     this.log.push(`confirm:${title}:${message}`);
     this.confirmAnswers.push(answer);
+  }
+
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (n: number) => void,
+  ): LiveDialog {
+    const record: DialogRecord = { kind: 'live', message, title, buttons };
+    this.shown.push(record);
+    this.log.push(`live:${title}:${message}`);
+    let open = true;
+    this.confirmAnswers.push((button) => {
+      open = false;
+      answer(button);
+    });
+    return {
+      isOpen: () => open,
+      update: (newMessage, newTitle) => {
+        if (!open) return;
+        record.message = newMessage;
+        record.title = newTitle;
+        this.log.push(`live-update:${newTitle}:${newMessage}`);
+      },
+    };
+  }
+  /** The dialogs up now that a test can answer (confirm and live ones). */
+  get confirmsUp(): number {
+    return this.confirmAnswers.length;
   }
 
   /** Dismisses the oldest plain alert still up. */
