@@ -62,6 +62,14 @@ export class BrowserDialogs implements Dialogs {
     return this.open.size > 0;
   }
 
+  /** Closes the newest dialog as if without a button (answer 0); false when none is up. */
+  cancelNewest(): boolean {
+    const newest = [...this.open].at(-1);
+    if (newest === undefined) return false;
+    newest.close();
+    return true;
+  }
+
   /** Takes every dialog down without an answer (the app is closing). */
   closeAll(): void {
     this.silenced = true;

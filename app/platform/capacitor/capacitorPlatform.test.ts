@@ -148,6 +148,21 @@ describe('the app on the phone shell', () => {
     expect(f.log.slice(-2)).toEqual(['push.unregister', 'app.exitApp']);
   });
 
+  it('the back key with the notification dialog up closes it, as a phone dialog closes, and no more', async () => {
+    const f = fakePlugins();
+    await startedOnPhone(f);
+    f.push.emit('registration', { value: 'fcm-token-1' });
+    await idle();
+    f.push.emit('pushNotificationReceived', { id: 'm1', data: { mensaje: 'Hola' } });
+    await idle();
+    expect(pageDialogs.confirmsUp).toBe(1);
+    f.app.emit('backButton', { canGoBack: false });
+    await idle();
+    expect(pageDialogs.confirmsUp).toBe(0);
+    expect(f.log).not.toContain('app.exitApp');
+    expect(started?.app.nav.current()).toBe('main');
+  });
+
   it('went-offline and went-online come from changes of the network plugin', async () => {
     const f = fakePlugins();
     f.network.connected = false;

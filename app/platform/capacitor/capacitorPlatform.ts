@@ -28,8 +28,11 @@ export interface ShellWindow {
 export async function createCapacitorPlatform(
   plugins?: CapacitorPlugins,
   win: ShellWindow = window,
-  /** The page's dialogs, drawn by the UI kit's look, for the notification dialog. */
-  pageDialogs: PageDialogs | null = null,
+  /**
+   * The page's dialogs, drawn in the UI kit's look, for the notification dialog; the back
+   * key closes the newest of them, as it closes a phone's own dialog.
+   */
+  pageDialogs: (PageDialogs & { cancelNewest(): boolean }) | null = null,
 ): Promise<CapacitorPorts> {
   const p = plugins ?? (await loadCapacitorPlugins());
   const [device, status] = await Promise.all([
@@ -38,7 +41,12 @@ export async function createCapacitorPlatform(
   ]);
   return {
     device,
-    lifecycle: new CapacitorLifecycle(p, win.document, status.connected),
+    lifecycle: new CapacitorLifecycle(
+      p,
+      win.document,
+      status.connected,
+      () => pageDialogs?.cancelNewest() ?? false,
+    ),
     dialogs: new CapacitorDialogs(p.dialog, pageDialogs),
     push: new CapacitorPushService(p),
     sound: new BrowserSound(win),

@@ -242,6 +242,12 @@ export class FakeDialogs implements Dialogs {
       },
     };
   }
+  /** Closes the newest dialog up without a button, as the back key does in the shells. */
+  cancelNewest(): boolean {
+    const newest = this.confirmAnswers.pop();
+    newest?.(0);
+    return newest !== undefined;
+  }
   /** The dialogs up now that a test can answer (confirm and live ones). */
   get confirmsUp(): number {
     return this.confirmAnswers.length;
