@@ -171,6 +171,14 @@ describe('back after a send', () => {
     ['a question', 'enviar', ['consulta', 'pregunta'], ['main', 'consulta']],
     ['an answer', 'enviarres', ['consulta', 'respuesta'], ['main', 'consulta']],
     ['a broadcast', 'enviart', ['mensajest', 'mensajetodos'], ['main', 'mensajest']],
+    // A compose screen left for the conversation (a notification) and opened again: the
+    // emptied one behind goes too, and the two conversations it parted are one step.
+    [
+      'a question after a notification',
+      'enviar',
+      ['consulta', 'pregunta', 'consulta', 'pregunta'],
+      ['main', 'consulta'],
+    ],
     // A compose screen opened from elsewhere: the list takes its place, no more.
     [
       'an answer from a screen deeper in',

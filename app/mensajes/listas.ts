@@ -50,6 +50,9 @@ const DIFUSION: ListKind = {
  */
 export type ListStep = 'show' | 'replace' | 'showInPlace';
 
+/** The compose screens, whose boxes an accepted send empties. */
+export const COMPOSE_SCREENS = ['pregunta', 'respuesta', 'mensajetodos'] as const;
+
 export function buscarmensajes(app: App, step: ListStep = 'show'): Promise<void> {
   return fetchList(app, CONVERSACION, step);
 }
@@ -70,7 +73,8 @@ async function fetchList(app: App, kind: ListKind, step: ListStep): Promise<void
       else await errordatosmsg(app);
       // The fetch marked messages read: the counts follow.
       if (list && kind === CONVERSACION) await refreshUnread(app);
-      app.nav[step](kind.screen);
+      if (step === 'replace') app.nav.replace(kind.screen, COMPOSE_SCREENS);
+      else app.nav[step](kind.screen);
     } else {
       dialogs.titledAlert(OFFLINE, kind.offlineTitle, ACEPTAR);
       app.nav.show('main');
