@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
-import type { ScreenId } from '../shell/catalogue';
+import type { ScreenId } from '../platform/screenIds';
 import { backKey, pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 import { BLANK_MESSAGE, TOO_LONG } from './messageText';
 
 let t: TestApp;
@@ -20,7 +21,7 @@ async function started(
     if (r.path.includes('SolResumenPush')) return resumen;
     return r.path.includes('MsgPush') && !r.path.includes('Sol') ? send : { body: [] };
   });
-  await t.run(() => pageReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
   Object.assign(t.app.estado, {
     chosenUsername: '600111222',
     isOnline: online,
@@ -194,7 +195,7 @@ describe('back after a send', () => {
       await tapSend(control);
       expect(t.app.nav.stack()).toEqual(after);
       // One back press goes where it went from the list before composing.
-      await t.run(() => backKey(t.app));
+      await t.run(() => backKey(t.app, FEATURES));
       expect(t.app.nav.current()).toBe(after.at(-2));
       expect(t.fake.screens.displayed.at(-1)?.transition).toBe('slide-back');
     },
@@ -205,7 +206,7 @@ describe('back after a send', () => {
     await walk('consulta', 'pregunta');
     await tapSend('enviar');
     expect(t.app.nav.stack()).toEqual(['main', 'consulta', 'pregunta', 'consulta']);
-    await t.run(() => backKey(t.app));
+    await t.run(() => backKey(t.app, FEATURES));
     expect(t.app.nav.current()).toBe('pregunta');
     expect(BOXES()[0]).toBe('Me duele\nla pierna');
   });

@@ -3,6 +3,7 @@
 // is not sent, nor one longer than the service keeps; a broadcast asks first.
 
 import type { App } from '../shell/app';
+import type { MessageKind } from '../../protocol/records';
 import { ACEPTAR } from '../shell/alertButton';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE, type ListStep } from './listas';
@@ -16,9 +17,7 @@ import {
 } from './messageText';
 import { refreshUnread } from './noLeidos';
 
-export type Tipo = 'N' | 'R' | 'G';
-
-const KINDS: Record<Tipo, { box: string; titulo: string; idKey: (app: App) => string }> = {
+const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App) => string }> = {
   N: { box: 'mensaje', titulo: 'Pregunta o comentario', idKey: () => '1' },
   R: { box: 'mensajeres', titulo: 'Respuesta', idKey: (app) => app.estado.auuid ?? '' },
   G: { box: 'mensajet', titulo: 'Mensaje informativo', idKey: () => '1' },
@@ -39,7 +38,7 @@ const BROADCAST_TITLE = 'Mensaje a todos';
 export type SendOutcome = 'accepted' | 'notAccepted' | 'notSent';
 
 /** Whether the kind's text may go; else says why, with the focus back in its box. */
-function checkText(app: App, tipo: Tipo): boolean {
+function checkText(app: App, tipo: MessageKind): boolean {
   const { screens, dialogs } = app.platform;
   const box = KINDS[tipo].box;
   const text = screens.getText(box);
@@ -55,7 +54,7 @@ function checkText(app: App, tipo: Tipo): boolean {
   return false;
 }
 
-export async function registrarMensaje(app: App, tipo: Tipo): Promise<SendOutcome> {
+export async function registrarMensaje(app: App, tipo: MessageKind): Promise<SendOutcome> {
   const { screens, dialogs } = app.platform;
   if (!checkText(app, tipo)) return 'notSent';
   if (!app.estado.isOnline) {
@@ -111,7 +110,7 @@ type ListFetch = (app: App, step: ListStep) => Promise<void>;
  * takes the compose screen's place in the history: its box is empty now, and back goes
  * where it went from the list. A text not sent keeps the compose screen in front.
  */
-async function sendThenList(app: App, tipo: Tipo, list: ListFetch): Promise<void> {
+async function sendThenList(app: App, tipo: MessageKind, list: ListFetch): Promise<void> {
   const outcome = await registrarMensaje(app, tipo);
   if (outcome === 'notSent') return;
   await list(app, outcome === 'accepted' ? 'replace' : 'show');

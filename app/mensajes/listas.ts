@@ -5,7 +5,8 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { InfoItem, Segment } from '../platform/ports';
-import { readMensajes, type MensajeConsulta } from '../service/records';
+import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/records';
+import { readMensajes } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 import { refreshUnread } from './noLeidos';
@@ -24,20 +25,20 @@ const EMPTY_BROADCASTS =
   'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
 interface ListKind {
-  tipo: (app: App) => 'A' | 'N' | 'G';
+  tipo: (app: App) => ListCode;
   render: (app: App, list: MensajeConsulta[]) => void;
   screen: 'consulta' | 'mensajest';
   offlineTitle: string;
 }
 
-const CONVERSACION: ListKind = {
+const CONVERSATION: ListKind = {
   tipo: (app) => (app.estado.isAdmin() ? 'A' : 'N'),
   render: datosmsg,
   screen: 'consulta',
   offlineTitle: 'Consulte con su médico',
 };
 
-const DIFUSION: ListKind = {
+const BROADCASTS: ListKind = {
   tipo: () => 'G',
   render: datosmsgt,
   screen: 'mensajest',
@@ -54,11 +55,11 @@ export type ListStep = 'show' | 'replace' | 'showInPlace';
 export const COMPOSE_SCREENS = ['pregunta', 'respuesta', 'mensajetodos'] as const;
 
 export function buscarmensajes(app: App, step: ListStep = 'show'): Promise<void> {
-  return fetchList(app, CONVERSACION, step);
+  return fetchList(app, CONVERSATION, step);
 }
 
 export function buscarmensajest(app: App, step: ListStep = 'show'): Promise<void> {
-  return fetchList(app, DIFUSION, step);
+  return fetchList(app, BROADCASTS, step);
 }
 
 async function fetchList(app: App, kind: ListKind, step: ListStep): Promise<void> {
@@ -72,7 +73,7 @@ async function fetchList(app: App, kind: ListKind, step: ListStep): Promise<void
       if (list) kind.render(app, list);
       else await errordatosmsg(app);
       // The fetch marked messages read: the counts follow.
-      if (list && kind === CONVERSACION) await refreshUnread(app);
+      if (list && kind === CONVERSATION) await refreshUnread(app);
       if (step === 'replace') app.nav.replace(kind.screen, COMPOSE_SCREENS);
       else app.nav[step](kind.screen);
     } else {

@@ -2,8 +2,10 @@
 // breaks, and no longer than the service keeps. Counted as the service counts: characters
 // (code points), not UTF-16 units, so an emoji is one.
 
+import { MESSAGE_TEXT_MAX } from '../../protocol/records';
+
 /** The longest text the service takes, in characters. */
-export const MESSAGE_MAX = 4000;
+export const MESSAGE_MAX = MESSAGE_TEXT_MAX;
 
 /** From this many characters on, the compose screens show the count. */
 export const COUNT_FROM = 3500;

@@ -8,13 +8,13 @@ import type { App } from '../shell/app';
 import type { ApnsNotification, GcmEvent, LiveDialog } from '../platform/ports';
 import { buscarmensajes } from '../mensajes/listas';
 import { refreshUnread } from '../mensajes/noLeidos';
-import { reportPushAddress, successHandler, errorHandler } from './registroPush';
+import { reportPushAddress, successHandler, errorHandler } from './pushAddress';
 
 export const BEEP = 'sound/beep.wav';
 const BUTTONS = 'Cancelar, Ver Mensaje';
 /** Shown when a notification carries no text or no title of its own. */
-export const DEFAULT_MENSAJE = 'Tiene un mensaje nuevo de la consulta';
-export const DEFAULT_TITULO = 'CORVENA';
+export const DEFAULT_TEXT = 'Tiene un mensaje nuevo de la consulta';
+export const DEFAULT_TITLE = 'CORVENA';
 /** Longest name the dialog shows; a longer one is cut. */
 const NAME_MAX = 60;
 
@@ -68,7 +68,7 @@ function wording(b: Burst): { message: string; title: string } {
   }
   // Names only while they are few and every message's writer is known.
   const who = b.names !== null && names.length <= 3 ? ` de ${joinNames(names)}` : '';
-  return { message: `${b.count} mensajes nuevos${who}`, title: DEFAULT_TITULO };
+  return { message: `${b.count} mensajes nuevos${who}`, title: DEFAULT_TITLE };
 }
 
 /** Opens the notification dialog, or counts the arrival into the one up now. */
@@ -110,8 +110,8 @@ export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
     case 'message': {
       const payload = e.payload ?? {};
       const arrival = {
-        mensaje: text(payload['mensaje']) ?? DEFAULT_MENSAJE,
-        titulo: text(payload['titulo']) ?? DEFAULT_TITULO,
+        mensaje: text(payload['mensaje']) ?? DEFAULT_TEXT,
+        titulo: text(payload['titulo']) ?? DEFAULT_TITLE,
         nombre: nameOf(app, payload),
       };
       if (e.foreground === true) {
@@ -134,7 +134,7 @@ export async function onNotificationAPN(app: App, n: ApnsNotification): Promise<
   const sound = text(n.sound);
   const play = sound === undefined ? undefined : () => app.platform.sound.playNamed(sound);
   if (alert !== undefined) {
-    announce(app, { mensaje: alert, titulo: DEFAULT_TITULO, nombre: nameOf(app, n), sound: play });
+    announce(app, { mensaje: alert, titulo: DEFAULT_TITLE, nombre: nameOf(app, n), sound: play });
   } else {
     play?.();
   }

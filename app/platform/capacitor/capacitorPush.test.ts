@@ -121,7 +121,7 @@ describe('push registration through the plugin', () => {
       false,
       [3],
       [],
-      ['error:Este teléfono no muestra números en el icono de la aplicación'],
+      ['error:this phone shows no number on the app icon'],
     ],
   ])('the icon badge through the badge plugin: %s', async (_n, supported, counts, calls, said) => {
     const s = await started('gcm');
@@ -255,7 +255,7 @@ describe('notifications through the plugin, APNs-style (iOS)', () => {
   });
 });
 
-describe('when the shell has no push plugin', () => {
+describe('when the container has no push plugin', () => {
   it('push cannot start: the handle is refused with a reason, and nothing is asked of it', () => {
     const f = fakePlugins();
     f.push.available = false;

@@ -37,7 +37,8 @@ export interface PushPlugins {
 
 /** Why push cannot start here; the app shows it in its start-error alert. */
 const NO_PUSH = 'Este teléfono no puede recibir los avisos de la consulta.';
-const NO_BADGE = 'Este teléfono no muestra números en el icono de la aplicación';
+/** Why the icon shows no number: never shown to the user, who has the count on screen. */
+const NO_BADGE = 'this phone shows no number on the app icon';
 
 /** Members only the service's own relay may carry; from a phone's push service, dropped. */
 const RELAY_ONLY = ['nombre', 'uuid'];
@@ -55,7 +56,7 @@ export class CapacitorPushService implements PushService {
     this.pushHandle = new CapacitorPushHandle(plugins);
   }
 
-  /** Throws when the shell was built without the push plugin. */
+  /** Throws when the container was built without the push plugin. */
   handle(): PushHandle {
     if (!this.plugins.pushAvailable()) throw new Error(NO_PUSH);
     return this.pushHandle;

@@ -79,7 +79,7 @@ export interface BadgePort {
 }
 
 export interface CapacitorPlugins {
-  /** Whether this shell was built with the push plugin. */
+  /** Whether this container was built with the push plugin. */
   pushAvailable(): boolean;
   device: DevicePort;
   network: NetworkPort;
@@ -91,7 +91,7 @@ export interface CapacitorPlugins {
   badge: BadgePort;
 }
 
-/** The real plugins, loaded only inside the phone shells so the browser build never pays. */
+/** The real plugins, loaded only inside the phone containers so the browser build never pays. */
 export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
   const [core, device, network, app, dialog, geolocation, browser, push, badge] = await Promise.all(
     [
