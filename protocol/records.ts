@@ -35,10 +35,9 @@ export interface MensajeConsulta {
 /** The longest message text the service keeps, in characters (code points). */
 export const MESSAGE_TEXT_MAX = 4000;
 
-/** The SolResumenPush reply: our addition, asked for only by apps that know it. */
-export interface ResumenRecord {
-  /** Messages unread by the caller. */
+/** The reply of SolResumenPush; `pacientes` for the doctor alone. */
+export interface ResumenNoLeidos {
   noLeidos: number;
-  /** The patients a broadcast reaches; only in the administrator's reply. */
+  /** The patients a broadcast reaches: numbers registered, other than the doctor's. */
   pacientes?: number;
 }

@@ -2,7 +2,7 @@
 // takes its failure path); a member of the wrong type gives a safe default. Nothing here
 // throws.
 
-import type { MensajeConsulta, RegPushRecord, ResumenRecord } from '../../protocol/records';
+import type { MensajeConsulta, RegPushRecord, ResumenNoLeidos } from '../../protocol/records';
 import { JsonObject, toPlain, type JsonValue } from './orderedJson';
 
 /** A text member as received; a JSON number counts in its decimal form. */
@@ -56,7 +56,7 @@ export function readServicio(value: JsonValue): RespuestaServicio | null {
 }
 
 /** The reply of SolResumenPush, as read: a missing or unusable `pacientes` is none. */
-export type ResumenPush = Required<Pick<ResumenRecord, 'noLeidos'>> & {
+export type ResumenPush = Required<Pick<ResumenNoLeidos, 'noLeidos'>> & {
   pacientes: number | undefined;
 };
 
