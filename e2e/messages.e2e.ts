@@ -145,10 +145,14 @@ describe.each<Phone>(['android', 'iphone'])('messages on %s', (kind) => {
     expect(await dialogs.count()).toBe(1);
     expect(await played(page)).toBe(1);
     if (look === 'md') {
-      // The consult entry counts them too, in its name.
+      // The consult entry counts them too, in the name a screen reader reads.
       await expect
         .poll(() => consultEntryName(page), WAIT)
-        .toBe('Consulte con su médico5, 5 mensajes sin leer');
+        .toBe('Consulte con su médico5 (5 mensajes sin leer)');
+      const named = page
+        .locator('#main')
+        .getByRole('button', { name: 'Consulte con su médico (5 mensajes sin leer)', exact: true });
+      expect(await named.count()).toBe(1);
     } else {
       // APNs-style, each notification fetches the conversation at once: read already, and
       // the burst refreshed `consulta` in place.

@@ -638,12 +638,12 @@ describe('what is unread, and the compose screens', () => {
     const [plain, consult] = [...el('main-entries').children];
     const row = el('menu-consulta');
     for (const item of [consult, row]) {
-      expect(item?.textContent).toMatch(/, 3 mensajes sin leer$/);
+      expect(item?.textContent).toMatch(/ \(3 mensajes sin leer\)$/);
       expect(item?.querySelector('.unread-count')?.getAttribute('aria-hidden')).toBe('true');
     }
     expect(plain?.textContent).toBe('CORVENA');
     screens.setUnread(1);
-    expect(consult?.textContent).toBe('Consulte con su médico1, 1 mensaje sin leer');
+    expect(consult?.textContent).toBe('Consulte con su médico1 (1 mensaje sin leer)');
     screens.setUnread(250);
     expect(consult?.querySelector('.unread-count')?.textContent).toBe('99+');
     screens.setUnread(0);

@@ -24,7 +24,7 @@ export function showUnread(doc: Document, label: Element, count: number): void {
         { class: 'unread-count', 'aria-hidden': 'true' },
         count > 99 ? '99+' : String(count),
       ),
-      h(doc, 'span', { class: 'visually-hidden' }, `, ${words(count)}`),
+      h(doc, 'span', { class: 'visually-hidden' }, ` (${words(count)})`),
     ),
   );
 }
