@@ -229,6 +229,10 @@ export class BrowserScreens implements Screens {
     this.menu.setUnread(count);
   }
 
+  setMainNotice(text: string | null): void {
+    this.find('main-aviso').textContent = text ?? '';
+  }
+
   setBubbles(bubbles: readonly Bubble[]): void {
     this.rows.replace(this.find('listmens'), bubbles, (b) => renderBubble(this.doc, b, this.taps));
     this.listSizes.set('listmens', bubbles.length);
