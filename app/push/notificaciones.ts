@@ -34,13 +34,17 @@ interface Arrival {
   sound: (() => void) | undefined;
 }
 
-/** The dialog up now and what it has counted. */
-interface Burst {
-  dialog: LiveDialog;
+/** What a burst has counted. */
+interface Count {
   first: Arrival;
   count: number;
   /** The names of the writers, in the order they first wrote; null once one was unknown. */
   names: string[] | null;
+}
+
+/** The dialog up now and what it has counted. */
+interface Burst extends Count {
+  dialog: LiveDialog;
 }
 
 const bursts = new WeakMap<App, Burst>();
@@ -60,7 +64,7 @@ function joinNames(names: readonly string[]): string {
 }
 
 /** The dialog's message and title for what the burst has counted so far. */
-function wording(b: Burst): { message: string; title: string } {
+function wording(b: Count): { message: string; title: string } {
   const names = b.names ?? [];
   if (b.count === 1) {
     const title = names.length === 1 ? `Mensaje de ${names[0] ?? ''}` : b.first.titulo;
@@ -85,12 +89,8 @@ function announce(app: App, a: Arrival): void {
     return;
   }
   a.sound?.();
-  const burst: Omit<Burst, 'dialog'> = {
-    first: a,
-    count: 1,
-    names: a.nombre === undefined ? null : [a.nombre],
-  };
-  const w = wording({ ...burst, dialog: closedDialog });
+  const burst: Count = { first: a, count: 1, names: a.nombre === undefined ? null : [a.nombre] };
+  const w = wording(burst);
   const dialog = app.platform.dialogs.liveConfirm(
     w.message,
     w.title,
@@ -99,8 +99,6 @@ function announce(app: App, a: Arrival): void {
   );
   bursts.set(app, { ...burst, dialog });
 }
-
-const closedDialog: LiveDialog = { isOpen: () => false, update: () => undefined };
 
 export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
   switch (e.event) {
