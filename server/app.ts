@@ -19,7 +19,7 @@ import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
-import { healthRoutes } from './routes/health';
+import { DEFAULT_HEALTH_MIN_FREE_BYTES, healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
 import { ListReplies } from './routes/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
@@ -29,12 +29,14 @@ import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
 import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
 import { serveBuiltApp } from './staticFiles';
+import { CommitHealth } from './store/commitWatch';
 import type { SchemaUpgrade } from './store/migrations';
 import {
   DatabaseProblem,
   databaseProblem,
   openDatabase,
   prepareDatabaseFolder,
+  type OpenedDatabase,
 } from './store/databaseFile';
 import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
@@ -71,6 +73,10 @@ export interface ServiceOptions {
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
+  /** Below this much free space in the database's folder /health answers 503. */
+  healthMinFreeBytes?: number;
+  /** Version, uptime and stream counts in /health for any caller, not only a local one. */
+  healthDetails?: boolean;
 }
 
 export interface RunningService {
@@ -80,8 +86,22 @@ export interface RunningService {
   store: Store;
   /** The schema upgrade this start made, if it made one. */
   upgrade: SchemaUpgrade | undefined;
+  /** Where this start copied the -wal an unclean stop left, if there was one. */
+  walCopy: string | undefined;
+  /**
+   * Settles with the reason (Spanish) once the database's files are found replaced or
+   * removed under the service: every write is refused from then on, and the service
+   * must end (see `abandon`) so that its supervisor starts it on the real files.
+   */
+  filesLost: Promise<string>;
   /** Lets requests in flight finish (at most STOP_GRACE_MS), then checkpoints the WAL. */
   close(): Promise<void>;
+  /**
+   * Ends the service after its files were lost: answers what is in flight, copies the
+   * WAL into the database file it opened, and leaves the files as they are (a close
+   * would remove a -wal by its path, which may be another file's now).
+   */
+  abandon(): Promise<void>;
 }
 
 /** A start-up problem the operator can act on; its message says what and where. */
@@ -140,7 +160,13 @@ function asStartupError<T>(fn: () => T): T {
 const makeDatabaseFolder = (dbPath: string): void =>
   asStartupError(() => prepareDatabaseFolder(dbPath));
 
-const openStore = (dbPath: string): SqliteStore => asStartupError(() => openDatabase(dbPath));
+const openStore = (dbPath: string, watch: CommitHealth): OpenedDatabase =>
+  asStartupError(() => openDatabase(dbPath, watch));
+
+/** How often the files are checked between writes. */
+const FILE_CHECK_MS = 1000;
+/** How long a service whose files were lost goes on answering (refusals, 503) before it ends. */
+export const LOST_FILES_GRACE_MS = 2000;
 
 /** Only one service (or restore) at a time on one database. */
 function lockDatabase(dbPath: string): ServiceLock {
@@ -204,10 +230,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new StartupError(`Zona horaria desconocida: ${options.timeZone ?? ''}`);
   }
   const lock = lockDatabase(options.dbPath);
+  const commits = new CommitHealth();
   let store: SqliteStore;
+  let walCopy: string | undefined;
   let probe: DatabaseProbe;
   try {
-    store = openStore(options.dbPath);
+    ({ store, walCopy } = openStore(options.dbPath, commits));
     probe = new DatabaseProbe(options.dbPath);
   } catch (e) {
     lock.release();
@@ -280,7 +308,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   mensajesRoutes(app, ctx);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
-  healthRoutes(app, { version: SERVICE_VERSION, startedAt: Date.now(), probe, relay });
+  healthRoutes(app, {
+    version: SERVICE_VERSION,
+    startedAt: Date.now(),
+    probe,
+    commits,
+    relay,
+    dbPath: options.dbPath,
+    minFreeBytes: options.healthMinFreeBytes ?? DEFAULT_HEALTH_MIN_FREE_BYTES,
+    details: options.healthDetails === true,
+  });
   consultorioRoutes(app);
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
@@ -312,23 +349,51 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
+  const filesLost = new Promise<string>((resolveLost) =>
+    commits.onLost((reason) => {
+      app.log.error({ code: 'CORVENA_FILES_REPLACED' }, `escrituras rechazadas: ${reason}`);
+      resolveLost(reason);
+    }),
+  );
+  const fileCheck = setInterval(() => commits.lost(), FILE_CHECK_MS);
+  fileCheck.unref();
+  const stopHttp = async (): Promise<void> => {
+    closed = true;
+    clearInterval(fileCheck);
+    relay.closeAll();
+    for (const s of senders) s.close?.();
+    // The relay streams just ended: let their connections turn idle before the close.
+    await new Promise((r) => setImmediate(r));
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+
   return {
     url,
     port,
     store,
     upgrade: store.upgrade,
+    walCopy,
+    filesLost,
+    abandon: async () => {
+      if (closed) return;
+      await stopHttp().catch(() => undefined);
+      try {
+        probe.checkpoint();
+      } catch {
+        // The file it opened may be gone: nothing left to save.
+      }
+      lock.release();
+    },
     close: async () => {
       if (closed) return;
-      closed = true;
-      relay.closeAll();
-      for (const s of senders) s.close?.();
-      // The relay streams just ended: let their connections turn idle before the close.
-      await new Promise((r) => setImmediate(r));
-      const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
       try {
-        await app.close();
+        await stopHttp();
       } finally {
-        clearTimeout(cut);
         await store.close();
         try {
           probe.checkpoint();
