@@ -18,7 +18,7 @@ export class FilesLost extends Error {
   readonly code = 'CORVENA_FILES_REPLACED';
 }
 
-/** How long a failed commit keeps the database counted as not writable. */
+/** How long the last commit, when it failed, keeps the database counted as not writable. */
 export const FAILED_COMMIT_MS = 30_000;
 
 export type WriteState = { writable: true } | { writable: false; error: string };
@@ -59,6 +59,7 @@ export class CommitHealth implements CommitWatch {
   committed(): void {
     const reason = this.lost();
     if (reason !== undefined) throw new FilesLost(reason);
+    this.lastFailure = undefined;
   }
 
   failed(e: unknown): void {
