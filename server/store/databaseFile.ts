@@ -202,6 +202,8 @@ export function openDatabase(dbPath: string, watch?: CommitHealth): OpenedDataba
   const real = realDatabasePath(file);
   prepareFile(file, real);
   checkRoom(file, folder);
+  // Before SQLite opens it: the -wal and -shm it makes take the file's mode.
+  narrowModes(real);
   let walCopy: string | undefined;
   try {
     walCopy = setAsideLeftWal(real);
