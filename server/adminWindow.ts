@@ -101,6 +101,12 @@ async function main(): Promise<number> {
     return 2;
   }
   const dbPath = databasePath(process.env);
+  const { actAsDatabaseOwner } = await import('./databaseOwner');
+  const as = actAsDatabaseOwner(dbPath, 'npm run service:admin-window');
+  if (as.acting === 'refused') {
+    console.error(as.text);
+    return 1;
+  }
   let until: Date;
   try {
     until = openAdminWindow(dbPath, minutes);

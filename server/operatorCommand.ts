@@ -1,6 +1,7 @@
 // The operator's commands on the service's database (`npm run service:…`): one argument,
 // an outcome said in Spanish, and its exit status.
 
+import { actAsDatabaseOwner } from './databaseOwner';
 import { databasePath } from './environment';
 
 export { isMainScript } from './mainScript';
@@ -14,7 +15,8 @@ export interface Outcome {
 /**
  * Runs a command that takes exactly one argument on the service's database, prints its
  * outcome (errors on standard error) and ends the process with its status; a missing or
- * extra argument prints `usage` and ends with 2.
+ * extra argument prints `usage` and ends with 2. Run by root, it acts as the database's
+ * owner (see databaseOwner.ts).
  */
 export function runOperatorCommand(
   usage: string,
@@ -25,7 +27,15 @@ export function runOperatorCommand(
     console.error(`Uso: ${usage}`);
     process.exit(2);
   }
-  command(databasePath(process.env), argument).then(
+  const dbPath = databasePath(process.env);
+  const as = actAsDatabaseOwner(dbPath, usage.replace(/<[^>]*>/, argument));
+  if (as.acting === 'refused') {
+    console.error(as.text);
+    process.exit(1);
+  }
+  if (as.acting === 'owner')
+    console.log(`(Como la cuenta ${as.account}, dueña de la base de datos.)`);
+  command(dbPath, argument).then(
     (outcome) => {
       (outcome.code === 0 ? console.log : console.error)(outcome.text);
       process.exit(outcome.code);
