@@ -351,7 +351,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const filesLost = new Promise<string>((resolveLost) =>
     commits.onLost((reason) => {
-      app.log.error({ code: 'CORVENA_FILES_REPLACED' }, `escrituras rechazadas: ${reason}`);
+      app.log.error({ code: 'FILES_REPLACED' }, `escrituras rechazadas: ${reason}`);
       resolveLost(reason);
     }),
   );

@@ -103,7 +103,7 @@ describe('files changed under a running service', () => {
 
       const exit = await s.exited;
       expect(exit.code).toBe(1);
-      expect(s.output()).toContain('CORVENA_FILES_REPLACED');
+      expect(s.output()).toContain('FILES_REPLACED');
       expect(s.output()).toMatch(/Se rechazan las escrituras y el servicio se detiene/);
 
       // Started again on the files at the path: what it acknowledged is there.

@@ -119,7 +119,7 @@ describe('GET /health with the disk nearly full', () => {
       expect(r.status).toBe(503);
       expect(await r.json()).toMatchObject({
         databaseWritable: false,
-        databaseError: 'CORVENA_DISK_LOW',
+        databaseError: 'DISK_LOW',
       });
     } finally {
       await live.close();

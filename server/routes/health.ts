@@ -15,7 +15,7 @@ import type { CommitHealth } from '../store/commitWatch';
 /** Free space under which /health answers 503 when CORVENA_HEALTH_MIN_FREE_MB is not set. */
 export const DEFAULT_HEALTH_MIN_FREE_BYTES = 64 * 1024 * 1024;
 
-export const DISK_LOW = 'CORVENA_DISK_LOW';
+export const DISK_LOW = 'DISK_LOW';
 
 export interface HealthSources {
   /** The service's release, as in package.json. */

@@ -15,7 +15,7 @@ export interface CommitWatch {
 
 /** A write refused because the service's files were replaced or removed under it. */
 export class FilesLost extends Error {
-  readonly code = 'CORVENA_FILES_REPLACED';
+  readonly code = 'FILES_REPLACED';
 }
 
 /** How long the last commit, when it failed, keeps the database counted as not writable. */
