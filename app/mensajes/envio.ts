@@ -4,6 +4,7 @@
 import type { App } from '../shell/app';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
+import { ACEPTAR } from '../shell/alertButton';
 
 export type Tipo = 'N' | 'R' | 'G';
 
@@ -21,7 +22,7 @@ export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
 export async function registrarMensaje(app: App, tipo: Tipo): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', 'Aceptar');
+    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', ACEPTAR);
     return;
   }
   const kind = KINDS[tipo];

@@ -29,14 +29,14 @@ interface ListKind {
   offlineTitle: string;
 }
 
-const CONVERSACION: ListKind = {
+const CONVERSATION: ListKind = {
   tipo: (app) => (app.estado.isAdmin() ? 'A' : 'N'),
   render: datosmsg,
   screen: 'consulta',
   offlineTitle: 'Consulte con su médico',
 };
 
-const DIFUSION: ListKind = {
+const BROADCASTS: ListKind = {
   tipo: () => 'G',
   render: datosmsgt,
   screen: 'mensajest',
@@ -44,11 +44,11 @@ const DIFUSION: ListKind = {
 };
 
 export function buscarmensajes(app: App): Promise<void> {
-  return fetchList(app, CONVERSACION);
+  return fetchList(app, CONVERSATION);
 }
 
 export function buscarmensajest(app: App): Promise<void> {
-  return fetchList(app, DIFUSION);
+  return fetchList(app, BROADCASTS);
 }
 
 async function fetchList(app: App, kind: ListKind): Promise<void> {
