@@ -62,7 +62,7 @@ describe.skipIf(!readable)(
       'stops with a clear message and a failure status: %s',
       async (name, prepare, lock, reason) => {
         const folder = join(dir, name.replace(/\W+/g, '-'));
-        mkdirSync(folder);
+        mkdirSync(folder, { mode: 0o755 });
         const db = join(folder, 'corvena.sqlite');
         await prepare(db);
         const before = readdirSync(folder);
