@@ -9,25 +9,31 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { isFolder } from './fileChecks';
-import { AdminClaim } from './adminWindow';
+import { AdminClaim } from './adminClaim';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
-import { BadParam, parseQuery } from './queryParams';
-import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
-import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
-import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
+import { BadParam, parseQuery } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits } from './edge/rateLimits';
+import { apnsSender, fcmSender } from './push/phoneSenders';
+import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { DEFAULT_HEALTH_MIN_FREE_BYTES, healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
-import { ListReplies } from './routes/listReplies';
+import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
-import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
+import { failureOf, loggerOptions, logRequests } from './edge/serviceLog';
+import {
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './settings';
 import { serveBuiltApp } from './staticFiles';
 import { CommitHealth } from './store/commitWatch';
 import type { SchemaUpgrade } from './store/migrations';
@@ -41,43 +47,6 @@ import {
 import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
-
-export interface ServiceOptions {
-  host?: string;
-  /** 0 picks any free port. */
-  port?: number;
-  dbPath: string;
-  /** The administrator's (the doctor's) phone number. */
-  adminPhone: string;
-  appId?: string;
-  /** The built app; when the folder is missing only the API is served. */
-  distDir?: string;
-  /** Base address of a routing engine with an OSRM-compatible HTTP API. */
-  routerUrl?: string;
-  routerTimeoutMs?: number;
-  /** Bind SolMsgPush and MsgPush to the device key; on unless false. */
-  keyCheck?: boolean;
-  /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
-  tls?: { cert: string | Buffer; key: string | Buffer };
-  /**
-   * Addresses of the reverse proxies in front (as Fastify's trustProxy: addresses, CIDR
-   * ranges, "loopback"): their X-Forwarded-For then names the client.
-   */
-  trustProxy?: string;
-  /** Log on standard output at this level (true: "info"); one line per request. */
-  logger?: boolean | LogLevel;
-  /** Origins allowed to call cross-origin; the service's own is always added. */
-  corsOrigins?: string[];
-  timeZone?: string;
-  push?: PushSettings;
-  relayHeartbeatMs?: number;
-  relayLimits?: RelayLimits;
-  rateLimits?: RateSettings;
-  /** Below this much free space in the database's folder /health answers 503. */
-  healthMinFreeBytes?: number;
-  /** Version, uptime and stream counts in /health for any caller, not only a local one. */
-  healthDetails?: boolean;
-}
 
 export interface RunningService {
   /** Such as "http://127.0.0.1:8080", without a closing slash. */
@@ -103,27 +72,6 @@ export interface RunningService {
    */
   abandon(): Promise<void>;
 }
-
-/** A start-up problem the operator can act on; its message says what and where. */
-export class StartupError extends Error {}
-
-/** The settings a service takes when they are left out, from the environment too. */
-export const SERVICE_DEFAULTS = {
-  host: '127.0.0.1',
-  port: 8080,
-  appId: 'es.corvena.brenit',
-  distDir: 'dist',
-  routerTimeoutMs: 8000,
-  timeZone: 'Europe/Madrid',
-  /** Only the environment may leave it out: a service is always given its file. */
-  dbPath: 'data/corvena.sqlite',
-} as const;
-
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
 
 // Long messages travel in the query string: let them reach our own length check.
 const MAX_HEADER_BYTES = 128 * 1024;

@@ -32,7 +32,7 @@ describe.runIf(process.getuid?.() === 0)('root on another account’s database',
       acting: 'refused',
       text: `La base de datos ${db} es de la cuenta nobody: ejecute la orden como ella, por ejemplo sudo -u nobody --preserve-env=CORVENA_DB npm run service:release -- 611000700`,
     });
-    expect(process.getuid()).toBe(0);
+    expect(process.getuid?.()).toBe(0);
   });
 
   it('acts as itself on root’s own database', () => {

@@ -2,14 +2,19 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
-import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
-import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
+import { PLACEHOLDER_ADMIN_PHONE } from './adminClaim';
 import type { PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
-import { isPhone, PHONE_MAX } from './queryParams';
-import { DEFAULT_RATE_SETTINGS } from './rateLimits';
+import { isPhone, PHONE_MAX } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
+import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
 import { DEFAULT_HEALTH_MIN_FREE_BYTES } from './routes/health';
-import { LOG_LEVELS, type LogLevel } from './serviceLog';
+import {
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './settings';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;

@@ -7,14 +7,19 @@
 import { linkSync, rmSync, symlinkSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { backupDatabase } from '../server/backup';
-import { restoreDatabase } from '../server/restore';
+import { backupDatabase } from '../server/commands/backup';
+import { restoreDatabase } from '../server/commands/restore';
 import { NOT_STORED } from '../server/routes/mensajes';
 import { runChildToEnd, type ChildService } from '../server/testing/childService';
 import { useChildServices } from '../server/testing/childServices';
-import { getReply } from '../server/testing/liveService';
-import { buildQuery } from '../app/service/queryString';
-import { conversationTexts, questionPairs, registerPatient, type Patient } from './sends';
+import { buildQuery } from '../protocol/queryString';
+import {
+  conversationTexts,
+  getReply,
+  questionPairs,
+  registerPatient,
+  type Patient,
+} from '../testing/phoneClient';
 
 const { dir, dbPath, start } = useChildServices('files');
 

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { WAL_COPIES_KEPT } from '../server/store/walCopies';
 import type { ChildService } from '../server/testing/childService';
 import { useChildServices } from '../server/testing/childServices';
-import { registerPatient, sendQuestion } from './sends';
+import { registerPatient, sendQuestion } from '../testing/phoneClient';
 
 const { dir, dbPath, start } = useChildServices('leftwal');
 

@@ -61,7 +61,7 @@ describe.runIf(nobodyReadsProject())('the operator’s commands run by root', ()
     for (const p of [folder, copies, db]) chownSync(p, NOBODY, NOBODY);
 
     const run = (entry: string, args: string[]) =>
-      runChildToEnd({ entry: `server/${entry}.ts`, args, env: { CORVENA_DB: db } });
+      runChildToEnd({ entry: `server/commands/${entry}.ts`, args, env: { CORVENA_DB: db } });
     const window = await run('adminWindow', []);
     expect(window.code).toBe(0);
     expect(window.stdout).toContain('Ventana abierta');

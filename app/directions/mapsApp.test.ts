@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLINICAS } from '../content/clinicas';
+import { CLINICAS } from '../../practice/clinicas';
 import { bindDirections, crearmapa } from './mapa';
 import { mapsAppUrl, type Trip } from './mapsApp';
 import type { DeviceContainer } from '../platform/ports';

@@ -3,7 +3,7 @@
 // on whether the app runs in its phone container at all: a browser drops geo: and maps:
 // addresses without a word, whatever phone its text names.
 
-import { CLINICAS } from '../content/clinicas';
+import { CLINICAS } from '../../practice/clinicas';
 import type { Device } from '../platform/ports';
 import type { App } from '../shell/app';
 import type { RouteMode } from './geoRuta';

@@ -3,7 +3,7 @@ import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { buildBubble } from './bubbles';
 import { buscarmensajes, buscarmensajest } from './listas';
-import type { MensajeConsulta } from '../service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import { pageReady } from '../shell/startup';
 import { FEATURES } from '../features';
 import type { Segment } from '../platform/ports';

@@ -8,7 +8,7 @@ import { buscarmensajes, datosmsg, datosmsgt } from '../../app/mensajes/listas';
 import { createBrowserContainer } from '../../app/platform/browser';
 import type { HttpResponse, HttpTransport, Platform } from '../../app/platform/ports';
 import { parseOrderedJson } from '../../app/service/orderedJson';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import { createApp } from '../../app/shell/app';
 import { readSettings } from '../../app/shell/settings';
 import { bareBroadcasts, bareConversation } from './bare';

@@ -2,8 +2,10 @@
 // nothing from a request is ever spliced into SQL text.
 
 import Database from 'better-sqlite3';
+import type { MessageKind } from '../../protocol/records';
 import { claveHash, newClave } from '../deviceKey';
 import type { CommitWatch } from './commitWatch';
+import { ListChanges, type ChangedMessage } from '../lists/listChanges';
 import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
@@ -12,7 +14,6 @@ import {
   type DeviceReport,
   type LinkOutcome,
   type ListRead,
-  type MessageKind,
   type MessageList,
   type MessageQuery,
   type MessageRecord,
@@ -90,24 +91,6 @@ const LIST_CONDITIONS = {
   all: "kind <> 'G'",
   broadcasts: "kind = 'G'",
 } as const;
-
-/** Names a list for its version; a conversation per patient. */
-const listKey = (query: MessageQuery): string =>
-  query.list === 'conversation' ? `conversation:${query.phone}` : query.list;
-
-// Every conversation at once: a broadcast bumps it, so that conversations stay right
-// also when they come to show broadcasts. Broadcasts are rare; the cost is one rebuild.
-const ALL_CONVERSATIONS = 'conversation:*';
-
-/**
- * The lists that hold a message, by the conditions above. When a list's condition
- * changes, this must change with it.
- */
-function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): string[] {
-  if (m.kind === 'N') return ['all', `conversation:${m.author}`];
-  if (m.kind === 'R') return ['all', `conversation:${m.addressee}`];
-  return ['broadcasts', ALL_CONVERSATIONS];
-}
 
 // The badge of a push target `d`: what is addressed to its user and not yet read, as the
 // triggers count it.
@@ -229,34 +212,6 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-type Holding = Pick<MessageRecord, 'id' | 'kind' | 'author' | 'addressee'>;
-
-/**
- * What changed in one list, in order: the message `ids[i]` was added or marked at change
- * `seqs[i]`. Changes up to `floor` were let go.
- */
-interface ChangeLog {
-  seqs: number[];
-  ids: number[];
-  floor: number;
-}
-
-/**
- * Changes remembered per list: a reader further behind reads the whole list again, in
- * parts. Fewer than this are read at once.
- */
-const LOG_LIMIT = 2048;
-
-/** The ids logged after change `since`, or undefined when some of them were let go. */
-function loggedSince(log: ChangeLog | undefined, since: number, into: Set<number>): boolean {
-  if (log === undefined) return true;
-  if (since < log.floor) return false;
-  for (let i = log.seqs.length - 1; i >= 0 && (log.seqs[i] ?? 0) > since; i--) {
-    into.add(log.ids[i] ?? 0);
-  }
-  return true;
-}
-
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepareStatements>;
@@ -264,11 +219,8 @@ export class SqliteStore implements Store {
   private readonly transaction: Database.Transaction<(fn: () => unknown) => unknown>;
   /** Writes waiting for the next shared commit. */
   private queue: Queued[] = [];
-  /** Per list, the change count at its last change; `changes` only grows. */
-  private readonly changedAt = new Map<string, number>();
-  /** Per list, which messages its recent changes touched. */
-  private readonly logs = new Map<string, ChangeLog>();
-  private changes = 0;
+  /** What changed in each list lately, for the kept list replies. */
+  private readonly changes = new ListChanges();
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
   private readonly watch: CommitWatch | undefined;
@@ -360,36 +312,6 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Records that the lists holding these messages changed; called inside the write. */
-  private changed(messages: readonly Holding[]): void {
-    if (messages.length === 0) return;
-    this.changes++;
-    for (const m of messages) {
-      for (const key of listsHolding(m)) {
-        this.changedAt.set(key, this.changes);
-        let log = this.logs.get(key);
-        if (log === undefined) this.logs.set(key, (log = { seqs: [], ids: [], floor: 0 }));
-        log.seqs.push(this.changes);
-        log.ids.push(m.id);
-        if (log.seqs.length > LOG_LIMIT) {
-          const drop = LOG_LIMIT / 2;
-          log.floor = log.seqs[drop - 1] ?? log.floor;
-          log.seqs.splice(0, drop);
-          log.ids.splice(0, drop);
-        }
-      }
-    }
-  }
-
-  /** The ids of the list's messages added or marked after change `since`, if all are known. */
-  private changedSince(query: MessageQuery, since: number): number[] | undefined {
-    const ids = new Set<number>();
-    const known =
-      loggedSince(this.logs.get(listKey(query)), since, ids) &&
-      (query.list !== 'conversation' || loggedSince(this.logs.get(ALL_CONVERSATIONS), since, ids));
-    return known ? [...ids] : undefined;
-  }
-
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
     const existing = this.s.device.get(r.deviceId) as DeviceRow | undefined;
     const row = { ...r, now };
@@ -476,7 +398,7 @@ export class SqliteStore implements Store {
   addMessage(m: NewMessage): Promise<MessageRecord> {
     return this.grouped((): MessageRecord => {
       const id = Number(this.s.insertMessage.run(m).lastInsertRowid);
-      this.changed([{ ...m, id }]);
+      this.changes.record([{ ...m, id }]);
       return { ...m, id, receivedAt: null, readAt: null };
     });
   }
@@ -492,7 +414,7 @@ export class SqliteStore implements Store {
     // The version and what is read together, with nothing written between them.
     const read = (): MessageList => {
       const version = this.listVersion(query);
-      const changed = since === undefined ? undefined : this.changedSince(query, since);
+      const changed = since === undefined ? undefined : this.changes.since(query, since);
       if (changed === undefined) {
         const rows = this.s.list[query.list].all(params) as MessageTuple[];
         return { messages: rows.map(toMessage), version };
@@ -508,19 +430,19 @@ export class SqliteStore implements Store {
     };
     // Nothing to mark: a plain read, without taking the write lock.
     if (reader === undefined) return read();
-    this.write(() => this.changed(this.s.markRead[query.list].all(params) as Holding[]));
+    this.write(() =>
+      this.changes.record(this.s.markRead[query.list].all(params) as ChangedMessage[]),
+    );
     return read();
   }
 
   listVersion(query: MessageQuery): number {
-    const own = this.changedAt.get(listKey(query)) ?? 0;
-    if (query.list !== 'conversation') return own;
-    return Math.max(own, this.changedAt.get(ALL_CONVERSATIONS) ?? 0);
+    return this.changes.version(query);
   }
 
   markReceived(messageId: number, at: number): Promise<void> {
     return this.grouped(() => {
-      this.changed(this.s.markReceived.all(at, messageId) as Holding[]);
+      this.changes.record(this.s.markReceived.all(at, messageId) as ChangedMessage[]);
     });
   }
 

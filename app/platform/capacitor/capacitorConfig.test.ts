@@ -34,6 +34,7 @@ function project(config: unknown): string {
     'capacitor.config.ts',
     'app/platform/capacitor/nativeCleartext.ts',
     'app/shell/settings.ts',
+    'practice/pagePath.ts',
     PLIST,
   ];
   for (const file of files) {

@@ -7,10 +7,10 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { isFolder } from './fileChecks';
-import { fileStamp } from './fileStamp';
-import { createPrivateFile } from './privateFile';
-import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
+import { isFolder } from '../fileChecks';
+import { fileStamp } from '../fileStamp';
+import { createPrivateFile } from '../privateFile';
+import { isMainScript, oneArgument, runOperatorCommand, type Outcome } from './operatorCommand';
 
 export interface CopyFacts {
   schema: number;
@@ -143,5 +143,9 @@ export async function backupDatabase(dbPath: string, target: string): Promise<Ou
 }
 
 if (isMainScript(import.meta.filename)) {
-  runOperatorCommand('npm run service:backup -- <fichero o carpeta de la copia>', backupDatabase);
+  runOperatorCommand(
+    'npm run service:backup -- <fichero o carpeta de la copia>',
+    oneArgument,
+    backupDatabase,
+  );
 }

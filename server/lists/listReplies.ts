@@ -4,11 +4,12 @@
 // no database work when nothing changed. A changed list is not built again from all of
 // its messages: only those added or marked since are read and written, and the text of
 // every other one is copied from the reply before. The doctor's list of years of
-// messages, which changes with every question, then never holds up the service.
+// messages, which changes with every question, then never holds up the service. What
+// changed since a kept reply is told by the log of list changes (listChanges.ts).
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import type { DateWriter } from '../dateText';
 import type { MessageList, MessageQuery, MessageRecord, Store } from '../store/store';
 import { sqliteCode } from '../store/sqliteCode';

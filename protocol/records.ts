@@ -1,0 +1,33 @@
+// The records and codes the app and the service exchange, in the members' names the
+// service writes them with.
+
+/** `tipo` of a MsgPush: a question (N), the doctor's answer (R), a broadcast (G). */
+export const MESSAGE_KINDS = ['N', 'R', 'G'] as const;
+export type MessageKind = (typeof MESSAGE_KINDS)[number];
+
+/** `tipo` of a SolMsgPush: one's conversation (N), every message (A), the broadcasts (G). */
+export const LIST_KINDS = ['N', 'A', 'G'] as const;
+export type ListKind = (typeof LIST_KINDS)[number];
+
+/** The RegPush reply; `clave` is our addition, ignored by apps that do not know it. */
+export interface RegPushRecord {
+  uuid: string;
+  nombre: string;
+  registrado: boolean;
+  primera: boolean;
+  /** The per-device key of our practice service. */
+  clave: string;
+}
+
+/** One element of a SolMsgPush list, as the service writes it and the app reads it. */
+export interface MensajeConsulta {
+  uuid: string;
+  uuidfin: string;
+  titulo: string;
+  mensaje: string;
+  fecha: string;
+  recibido: boolean;
+  fecharecibido: string;
+  leido: boolean;
+  fechaleido: string;
+}
