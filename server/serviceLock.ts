@@ -8,7 +8,7 @@
 // anything.
 
 import Database from 'better-sqlite3';
-import { chmodSync, realpathSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, realpathSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
 export interface ServiceLock {
@@ -39,6 +39,12 @@ export const lockPathOf = (dbPath: string): string => `${realDatabasePath(dbPath
  */
 export function takeServiceLock(dbPath: string): ServiceLock | undefined {
   const path = lockPathOf(dbPath);
+  // Made 0600 here, whatever the umask: SQLite would make it 0644 first.
+  try {
+    closeSync(openSync(path, 'a', 0o600));
+  } catch {
+    // SQLite's open below says why, in its own terms.
+  }
   const db = new Database(path, { timeout: 0 });
   try {
     chmodSync(path, 0o600);

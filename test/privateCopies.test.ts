@@ -89,7 +89,7 @@ describe('copies of the database, under umask 000', () => {
     const target = join(dir, 'copias');
     mkdirSync(target, { mode: 0o700 });
     const seen = await modesSeen(target, async () => {
-      expect(await runPermissive(['server/backup.ts', target], db)).toBe(0);
+      expect(await runPermissive(['server/commands/backup.ts', target], db)).toBe(0);
     });
     expect([...seen.keys()].some((n) => n.endsWith('.sqlite'))).toBe(true);
     expect(openToOthers(seen)).toEqual([]);
