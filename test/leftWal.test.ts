@@ -44,7 +44,8 @@ describe('a -wal left by a killed service', () => {
     expect(await notice(third, /copiado aparte/)).toBeNull();
     await third.kill('SIGTERM');
 
-    for (let i = 0; i < WAL_COPIES_KEPT + 1; i++) {
+    // One copy above, one per start after a kill: one more than are kept.
+    for (let i = 0; i < WAL_COPIES_KEPT; i++) {
       const s = await start();
       await sendQuestion(s.url, patient, `Corte ${i}`);
       await s.kill('SIGKILL');
@@ -52,5 +53,5 @@ describe('a -wal left by a killed service', () => {
     // Once more, to copy the last -wal.
     await start();
     expect(copiesOf()).toHaveLength(WAL_COPIES_KEPT);
-  });
+  }, 90_000); // eight starts of a service as its own process, on a machine that may be busy
 });
