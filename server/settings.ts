@@ -47,6 +47,10 @@ export interface ServiceOptions {
   rateLimits?: RateSettings;
   strayDevices?: StraySettings;
   connections?: Partial<ConnectionLimits>;
+  /** Below this much free space in the database's folder /health answers 503. */
+  healthMinFreeBytes?: number;
+  /** Version, uptime and stream counts in /health for any caller, not only a local one. */
+  healthDetails?: boolean;
 }
 
 /**
