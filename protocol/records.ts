@@ -47,3 +47,13 @@ export interface PacienteResumen {
   /** The patient's last message has no answer after it. */
   pendiente: boolean;
 }
+
+/** The longest message text the service keeps, in characters (code points). */
+export const MESSAGE_TEXT_MAX = 4000;
+
+/** The reply of SolResumenPush; `pacientes` for the doctor alone. */
+export interface ResumenNoLeidos {
+  noLeidos: number;
+  /** The patients a broadcast reaches: numbers registered, other than the doctor's. */
+  pacientes?: number;
+}

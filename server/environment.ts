@@ -8,15 +8,20 @@ import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './edge/queryParams';
 import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
+import { DEFAULT_HEALTH_MIN_FREE_BYTES } from './routes/health';
 import {
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
   SERVICE_DEFAULTS,
   StartupError,
   type ServiceOptions,
 } from './settings';
+import { DEFAULT_STRAY_SETTINGS } from './strayDevices';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -50,11 +55,28 @@ function positive(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** An on/off setting; unset gives `fallback`. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new StartupError(`${name} debe ser "on" u "off", no "${raw}"`);
+}
+
 function keyCheck(env: Env): boolean {
   const raw = setting(env, 'CORVENA_KEY_CHECK')?.toLowerCase();
   if (raw === undefined || raw === 'on') return true;
   if (raw === 'off') return false;
   throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
+}
+
+/** CORVENA_PUSH_PREVIEW: "on" lets FCM and APNs carry the message's first words. */
+function pushPreview(env: Env): boolean {
+  const raw = setting(env, 'CORVENA_PUSH_PREVIEW')?.toLowerCase();
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
+  throw new StartupError(`CORVENA_PUSH_PREVIEW debe ser "on" u "off", no "${raw}"`);
 }
 
 /** CORVENA_LOG: off, a level (error, warn, info, debug), or on for info. */
@@ -175,6 +197,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     push: push(env, appId),
+    pushPreview: pushPreview(env),
     relayLimits: {
       ...DEFAULT_RELAY_LIMITS,
       streams: positive(env, 'CORVENA_RELAY_STREAMS', DEFAULT_RELAY_LIMITS.streams),
@@ -183,7 +206,29 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         'CORVENA_RELAY_STREAMS_PER_DEVICE',
         DEFAULT_RELAY_LIMITS.streamsPerDevice,
       ),
+      streamsPerAddress: positive(
+        env,
+        'CORVENA_RELAY_STREAMS_PER_ADDRESS',
+        DEFAULT_RELAY_LIMITS.streamsPerAddress,
+      ),
     },
+    connections: {
+      max: positive(env, 'CORVENA_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.max),
+    },
+    strayDevices: {
+      ...DEFAULT_STRAY_SETTINGS,
+      keepMs:
+        positive(
+          env,
+          'CORVENA_STRAY_DEVICE_DAYS',
+          Math.round(DEFAULT_STRAY_SETTINGS.keepMs / DAY_MS),
+        ) * DAY_MS,
+    },
+    healthMinFreeBytes:
+      positive(env, 'CORVENA_HEALTH_MIN_FREE_MB', DEFAULT_HEALTH_MIN_FREE_BYTES / (1024 * 1024)) *
+      1024 *
+      1024,
+    healthDetails: onOff(env, 'CORVENA_HEALTH_DETAILS', false),
     rateLimits: {
       messagesPerMinute: positive(
         env,
@@ -199,6 +244,26 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         env,
         'CORVENA_RATE_REGISTRATIONS_PER_MINUTE',
         DEFAULT_RATE_SETTINGS.registrationsPerMinute,
+      ),
+      addressMessagesPerMinute: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.addressMessagesPerMinute,
+      ),
+      addressMessagesPerHour: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.addressMessagesPerHour,
+      ),
+      addressRegistrationsPerMinute: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.addressRegistrationsPerMinute,
+      ),
+      addressRegistrationsPerHour: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.addressRegistrationsPerHour,
       ),
     },
   };

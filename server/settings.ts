@@ -7,6 +7,7 @@ import type { PushSettings } from './push/phoneSenders';
 import type { RelayLimits } from './push/relayHub';
 import type { RateSettings } from './edge/rateLimits';
 import type { LogLevel } from './edge/serviceLog';
+import type { StraySettings } from './strayDevices';
 
 export interface ServiceOptions {
   host?: string;
@@ -36,10 +37,51 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   timeZone?: string;
   push?: PushSettings;
+  /**
+   * The message's first words and title also through FCM and APNs (and so on a locked
+   * screen). Off by default: those carry "Tiene un mensaje nuevo de la consulta".
+   */
+  pushPreview?: boolean;
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
+  strayDevices?: StraySettings;
+  connections?: Partial<ConnectionLimits>;
+  /** Below this much free space in the database's folder /health answers 503. */
+  healthMinFreeBytes?: number;
+  /** Version, uptime and stream counts in /health for any caller, not only a local one. */
+  healthDetails?: boolean;
 }
+
+/**
+ * What one connection may hold of the service, and how many may be open: a client that
+ * opens connections and never finishes its requests holds at most this much memory.
+ */
+export interface ConnectionLimits {
+  /** Connections open at once; more are closed as they come. Above the relay's streams. */
+  max: number;
+  /**
+   * The request line and headers, in bytes. A message travels in the query string: its
+   * 4,000 characters percent-encoded are 48 KB at most (4 bytes each, 3 characters a
+   * byte), with the title and the rest well under this.
+   */
+  maxHeaderBytes: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for the whole request to arrive (a relay stream's reply may last for hours). */
+  requestTimeoutMs: number;
+  /** A connection with nothing read or written for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  max: 1000,
+  maxHeaderBytes: 64 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  // Above the relay's heartbeat and the keep-alive time.
+  idleTimeoutMs: 120_000,
+};
 
 /** A start-up problem the operator can act on; its message says what and where. */
 export class StartupError extends Error {}

@@ -86,8 +86,9 @@ export const registerNumber = (
   phone: string,
   name = 'desconocido',
   pushAddress = '',
+  so = 'android 14',
 ): Promise<RegPushRecord> =>
-  regPush(base, { uuid: phone, imei: device, nombre: name, idKey: pushAddress, so: 'android 14' });
+  regPush(base, { uuid: phone, imei: device, nombre: name, idKey: pushAddress, so });
 
 export interface Patient {
   phone: string;

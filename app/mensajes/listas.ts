@@ -10,6 +10,7 @@ import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/recor
 import { readMensajes, type MensajeListado } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
+import { refreshUnread } from './noLeidos';
 import { OFFLINE } from './offline';
 import { viewOf, type PagedList } from './olderPages';
 
@@ -49,15 +50,24 @@ const BROADCASTS: ListKind = {
   offlineTitle: 'Mensaje a todos los pacientes',
 };
 
-export function buscarmensajes(app: App): Promise<void> {
-  return fetchList(app, CONVERSATION);
+/**
+ * How the fetched list comes to the front: as a new history step; in place of the current
+ * step (after a send is accepted); or, when it is in front already, where it stands.
+ */
+export type ListStep = 'show' | 'replace' | 'showInPlace';
+
+/** The compose screens, whose boxes an accepted send empties. */
+export const COMPOSE_SCREENS = ['pregunta', 'respuesta', 'mensajetodos'] as const;
+
+export function buscarmensajes(app: App, step: ListStep = 'show'): Promise<void> {
+  return fetchList(app, CONVERSATION, step);
 }
 
-export function buscarmensajest(app: App): Promise<void> {
-  return fetchList(app, BROADCASTS);
+export function buscarmensajest(app: App, step: ListStep = 'show'): Promise<void> {
+  return fetchList(app, BROADCASTS, step);
 }
 
-async function fetchList(app: App, kind: ListKind): Promise<void> {
+async function fetchList(app: App, kind: ListKind, step: ListStep): Promise<void> {
   const { screens, dialogs } = app.platform;
   screens.showBusy('Cargando');
   try {
@@ -72,7 +82,10 @@ async function fetchList(app: App, kind: ListKind): Promise<void> {
       const list = outcome.ok ? readMensajes(outcome.value) : null;
       if (list) kind.render(app, list);
       else await errordatosmsg(app);
-      app.nav.show(kind.screen);
+      // The fetch marked messages read: the counts follow.
+      if (list && kind === CONVERSATION) await refreshUnread(app);
+      if (step === 'replace') app.nav.replace(kind.screen, COMPOSE_SCREENS);
+      else app.nav[step](kind.screen);
     } else {
       dialogs.titledAlert(OFFLINE, kind.offlineTitle, ACEPTAR);
       app.nav.show('main');

@@ -11,6 +11,7 @@ import type { PacienteResumen } from '../../protocol/records';
 import { readMensajes, readPacientes } from '../service/records';
 import { bubblesOf, buildConversationBubble } from './bubbles';
 import { buscarmensajes } from './listas';
+import { refreshUnread } from './noLeidos';
 import { OFFLINE } from './offline';
 import { viewOf, type PagedList } from './olderPages';
 import { countText, searchKeys, searchRows, type SearchKey } from './patientSearch';
@@ -123,6 +124,8 @@ export async function abrirPaciente(app: App, uuid: string, nombre: string): Pro
     screens.setParagraph('paciente-nombre', [{ kind: 'text', text: withWhom(uuid, nombre) }]);
     screens.setBubbles(paged.bubbles(list), viewOf(app, paged, list));
     markRead(app, uuid);
+    // The fetch marked the patient's questions read: the counts follow.
+    await refreshUnread(app);
     app.nav.show('conversacion');
   } finally {
     screens.hideBusy();

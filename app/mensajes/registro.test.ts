@@ -153,9 +153,11 @@ describe('resultadoRegistro', () => {
     else if ((admin.body as { respuesta: unknown }).respuesta === 'false')
       expect(plain).toEqual(['Aplicación desconocida']);
     else expect(plain).toEqual([]);
-    expect(t.server.requests.at(-1)?.target).toBe(
+    expect(t.server.requests.map((r) => r.target).slice(-2)).toEqual([
       '/Brezalia/api/SolAdminPush?uuid=prueba&aplic=es.corvena.brenit',
-    );
+      // Then the unread count of the user now known.
+      '/Brezalia/api/SolResumenPush/?uuid=600111222&aplic=es.corvena.brenit',
+    ]);
   });
 });
 
@@ -206,8 +208,7 @@ describe('the registration screen', () => {
     expect(t.fake.dialogs.shown).toEqual([
       {
         kind: 'titled',
-        message:
-          'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.',
+        message: 'Este número no se puede registrar en este teléfono. Llame a la consulta.',
         title: 'Registro',
         buttons: 'Aceptar',
       },

@@ -6,15 +6,18 @@ import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
 import { primeraIsFalse, readServicio, type RegPushAsRead } from '../service/records';
 import { buscarmensajest, showEmptyLines } from './listas';
+import { refreshUnread } from './noLeidos';
 import { consultEntry } from './pacientes';
 import { nationalNumber } from './phoneNumber';
 
 const TITLE = 'Registro';
 const WRONG_NUMBER = 'Introduzca un número de movil correcto';
 const NOT_REGISTERED = 'no ha podido registrarse.';
-/** The service kept the number for another phone: only the practice can free it. */
-const TAKEN_NUMBER =
-  'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.';
+/**
+ * The service refused the number: another phone holds it, or it needs the practice's code
+ * (the doctor's, a released one). True for every case: only the practice can help.
+ */
+const TAKEN_NUMBER = 'Este número no se puede registrar en este teléfono. Llame a la consulta.';
 const ADMIN_LOOKUP_FAILED = 'Busqueda admin apli incorrecto';
 /** The name sent when the patient gives none. */
 const NO_NAME = 'desconocido';
@@ -181,6 +184,7 @@ export async function resultadoRegistro(
     if (variant === 'screen') app.entries.removeById('regist');
     showEmptyLines(app, true);
     await buscaridKeyAdmin(app);
+    await refreshUnread(app);
   } else if (variant === 'screen') {
     // The patient typed a number and was refused it: say why, and give the screen back
     // with the number still in its box.

@@ -26,6 +26,8 @@ export interface MainEntry {
   label: string;
   icon: IconStyle | null;
   action: () => void;
+  /** Shows the count of `setUnread` (the consult entry). */
+  counted?: boolean;
 }
 
 /** One speech bubble of the conversation `listmens`. */
@@ -142,6 +144,12 @@ export interface Screens {
   /** Removes the entry at this index of the list of `main`. */
   removeEntryAt(index: number): void;
   /**
+   * Shows how many messages this user has not read on the counted entries of `main` and
+   * on the side menu's consult row, in their accessible names too; 0 shows none. Entries
+   * appended later show the last count.
+   */
+  setUnread(count: number): void;
+  /**
    * The line under the list of `main` that says what went wrong and what the app does
    * about it, announced politely to a screen reader; `null` removes it.
    */
@@ -162,8 +170,6 @@ export interface Screens {
   updatePatient(position: number, row: PatientRow): void;
   /** Shows only the rows at these positions of the last `setPatients`, in this order. */
   showPatients(positions: readonly number[]): void;
-  /** Calls `handler` after every change of a text box's text, as typed. */
-  bindInput(box: string, handler: () => void): void;
   /** Replaces the whole content of `main-content-listt` or `main-content-listr`, as `setBubbles`. */
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void;
   /**
@@ -184,6 +190,12 @@ export interface Screens {
   getText(box: string): string;
   /** Sets the text of a text box. */
   setText(box: string, text: string): void;
+  /** Moves the keyboard focus into a text box; a dialog shown next gives it back there. */
+  focus(box: string): void;
+  /** Calls `handler` after every change of a text box's text, as typed. */
+  bindInput(box: string, handler: () => void): void;
+  /** Shows `text` as the character count under a text box; '' hides it. */
+  setCount(box: string, text: string): void;
   /**
    * Shows the busy mask with its text; a second call replaces the text and the options.
    * The mask takes every screen out of reach, unless `keepUsable`: then it only shows.
@@ -199,8 +211,30 @@ export interface Screens {
   isMenuOpen(): boolean;
 }
 
+/** A dialog up on the screen whose text can still change. */
+export interface LiveDialog {
+  /** Whether it is still up: not yet answered or closed. */
+  isOpen(): boolean;
+  /** Replaces its message and title while it is up; nothing once it is closed. */
+  update(message: string, title: string): void;
+}
+
+/** The dialog drawn in the page, whatever the container. */
+export interface PageDialogs {
+  /**
+   * As `confirm`, but drawn in the page in every container, so that its text can change while
+   * it is up (a phone's own dialogs cannot); returns at once with the dialog.
+   */
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (button: number) => void,
+  ): LiveDialog;
+}
+
 /** Dialogs of the device container. */
-export interface Dialogs {
+export interface Dialogs extends PageDialogs {
   /** Shows a dialog with a title and one button; returns at once, the dialog stays up. */
   titledAlert(message: string, title: string, button: string): void;
   /** The platform's own alert; resolves only when the user has dismissed it. */

@@ -139,6 +139,14 @@ export class ServiceClient {
     );
   }
 
+  /** The caller's unread count (and, for the administrator, the patients a broadcast reaches). */
+  async solResumenPush(uuid: string): Promise<Outcome> {
+    return this.request('SolResumenPush', [
+      ['uuid', uuid],
+      ['aplic', APLIC],
+    ]);
+  }
+
   async msgPush(p: MsgPushParams): Promise<Outcome> {
     return this.request('MsgPush', [
       ['uuid', p.uuid],

@@ -2,7 +2,12 @@
 // takes its failure path); a member of the wrong type gives a safe default. Nothing here
 // throws.
 
-import type { MensajeConsulta, PacienteResumen, RegPushRecord } from '../../protocol/records';
+import type {
+  MensajeConsulta,
+  PacienteResumen,
+  RegPushRecord,
+  ResumenNoLeidos,
+} from '../../protocol/records';
 import { JsonObject, toPlain, type JsonValue } from './orderedJson';
 
 /** A text member as received; a JSON number counts in its decimal form. */
@@ -53,6 +58,23 @@ export function readServicio(value: JsonValue): RespuestaServicio | null {
     refused: value.get('respuesta') === 'false',
     mensaje: readText(value.get('mensaje')),
   };
+}
+
+/** The reply of SolResumenPush, as read: a missing or unusable `pacientes` is none. */
+export type ResumenPush = Required<Pick<ResumenNoLeidos, 'noLeidos'>> & {
+  pacientes: number | undefined;
+};
+
+/** A count as the service writes it: a whole number, not negative; anything else is none. */
+function readCount(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+export function readResumen(value: JsonValue): ResumenPush | null {
+  if (!(value instanceof JsonObject)) return null;
+  const noLeidos = readCount(value.get('noLeidos'));
+  if (noLeidos === undefined) return null;
+  return { noLeidos, pacientes: readCount(value.get('pacientes')) };
 }
 
 /** A member of a plain JSON object; inherited names (`constructor`, `toString`) are none. */

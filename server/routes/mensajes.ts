@@ -3,7 +3,13 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATHS } from '../../protocol/endpoints';
-import { LIST_KINDS, MESSAGE_KINDS, type ListKind, type MessageKind } from '../../protocol/records';
+import {
+  LIST_KINDS,
+  MESSAGE_KINDS,
+  MESSAGE_TEXT_MAX,
+  type ListKind,
+  type MessageKind,
+} from '../../protocol/records';
 import { deviceOfNumber } from '../deviceKey';
 import {
   BAD_PHONE,
@@ -20,7 +26,10 @@ import { varyOnEncoding } from '../edge/varyEncoding';
 import type { MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
-export const TEXT_MAX = 4000;
+export const TEXT_MAX = MESSAGE_TEXT_MAX;
+
+/** A text that is empty or only spaces and line breaks would announce nothing. */
+export const EMPTY_MESSAGE = 'El mensaje está vacío. Escriba su mensaje antes de enviarlo.';
 
 export const NOT_STORED = 'No se ha podido guardar el mensaje. Inténtelo más tarde.';
 
@@ -90,6 +99,7 @@ function readMsgPush(q: Query): MsgPushParams {
   if (longerThan(p.mensaje, TEXT_MAX)) {
     throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
   }
+  if (p.mensaje.trim() === '') throw new BadParam(EMPTY_MESSAGE);
   return { ...p, tipo };
 }
 
@@ -109,7 +119,7 @@ async function admit(
     return NOT_REGISTERED;
   }
   const device = fit === 'unchecked' ? undefined : fit.deviceId;
-  const over = await ctx.limits.check(request, 'message', { phone: p.uuid, device });
+  const over = ctx.limits.check(request, 'message', { phone: p.uuid, device });
   if (over !== undefined) return over.mensaje;
   if (p.tipo === 'N') return { addressee: ctx.adminPhone };
   if (p.uuid !== ctx.adminPhone) {

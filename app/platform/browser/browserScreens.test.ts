@@ -40,6 +40,7 @@ async function build(mode: 'md' | 'ios'): Promise<void> {
         ],
       },
       welcome: 'Bienvenido <script>x</script>',
+      consultaNote: 'No es para urgencias <b>112</b>',
     },
   });
   screens.mount(document.body);
@@ -146,7 +147,7 @@ describe('what goes into the page before the first paint', () => {
       doc: document,
       win: window,
       mode: 'md',
-      content: { render: renderBlocks, screens: {}, welcome: '' },
+      content: { render: renderBlocks, screens: {}, welcome: '', consultaNote: '' },
     });
     fresh.mount(document.body);
     fresh.setActions(actions());
@@ -733,5 +734,54 @@ describe('the busy mask', () => {
     screens.hideBusy();
     expect(mask?.hidden).toBe(true);
     expect(document.querySelector('ion-app')?.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('what is unread, and the compose screens', () => {
+  it('the count shows on the counted entry and the menu row, in their names; 0 shows none', () => {
+    const counted = { id: null, label: 'Consulte con su médico', icon: null, counted: true };
+    screens.appendEntry({ id: null, label: 'CORVENA', icon: null, action: () => undefined });
+    screens.setUnread(3);
+    // An entry appended after a count shows it too.
+    screens.appendEntry({ ...counted, action: () => undefined });
+    const [plain, consult] = [...el('main-entries').children];
+    const row = el('menu-consulta');
+    for (const item of [consult, row]) {
+      expect(item?.textContent).toMatch(/ \(3 mensajes sin leer\)$/);
+      expect(item?.querySelector('.unread-count')?.getAttribute('aria-hidden')).toBe('true');
+    }
+    expect(plain?.textContent).toBe('CORVENA');
+    screens.setUnread(1);
+    expect(consult?.textContent).toBe('Consulte con su médico1 (1 mensaje sin leer)');
+    screens.setUnread(250);
+    expect(consult?.querySelector('.unread-count')?.textContent).toBe('99+');
+    screens.setUnread(0);
+    expect(consult?.textContent).toBe('Consulte con su médico');
+    expect(row.textContent).toBe('Consulta con tu médico');
+  });
+
+  it("a patient's question box has the note above it, as text; every box its count line", () => {
+    expect(el('mensaje-nota').textContent).toBe('No es para urgencias <b>112</b>');
+    for (const box of ['mensaje', 'mensajeres', 'mensajet']) {
+      const line = el(`${box}-cuenta`);
+      expect(el(box).getAttribute('aria-describedby')).toBe(line.id);
+      expect(line.hidden).toBe(true);
+      screens.setCount(box, '3.600 de 4.000 caracteres');
+      expect([line.hidden, line.textContent]).toEqual([false, '3.600 de 4.000 caracteres']);
+      screens.setCount(box, '');
+      expect(line.hidden).toBe(true);
+    }
+    expect(document.getElementById('mensajet-nota')).toBeNull();
+  });
+
+  it('typing calls the input handler; focus moves into the box', () => {
+    const typed = vi.fn();
+    screens.bindInput('mensaje', typed);
+    const box = el('mensaje') as HTMLTextAreaElement;
+    box.value = 'Hola';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(typed).toHaveBeenCalledOnce();
+    screens.focus('mensaje');
+    expect(document.activeElement).toBe(box);
   });
 });

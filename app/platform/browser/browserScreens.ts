@@ -33,6 +33,7 @@ import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
 import { renderPatient } from './patientList';
 import {
+  countId,
   emptyLineId,
   hasOwnContents,
   olderButtonId,
@@ -237,6 +238,11 @@ export class BrowserScreens implements Screens {
     this.mainList.removeAt(index);
   }
 
+  setUnread(count: number): void {
+    this.mainList.setUnread(count);
+    this.menu.setUnread(count);
+  }
+
   setMainNotice(text: string | null): void {
     this.find('main-aviso').textContent = text ?? '';
   }
@@ -284,10 +290,6 @@ export class BrowserScreens implements Screens {
     this.patientRows.fillNearView(this.find('listpacientes'), valid);
   }
 
-  bindInput(box: string, handler: () => void): void {
-    this.textBox(box).addEventListener('input', () => handler());
-  }
-
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
     this.rows.replace(this.find(list), items, (item) => renderInfoItem(this.doc, item, this.taps));
     if (list === 'main-content-listt') {
@@ -319,6 +321,20 @@ export class BrowserScreens implements Screens {
 
   setText(box: string, text: string): void {
     this.textBox(box).value = text;
+  }
+
+  focus(box: string): void {
+    this.textBox(box).focus();
+  }
+
+  bindInput(box: string, handler: () => void): void {
+    this.textBox(box).addEventListener('input', handler);
+  }
+
+  setCount(box: string, text: string): void {
+    const line = this.find(countId(box));
+    line.textContent = text;
+    line.hidden = text === '';
   }
 
   showBusy(text: string, options?: { keepUsable?: boolean }): void {

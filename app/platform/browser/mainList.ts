@@ -4,6 +4,7 @@
 import type { IconStyle, MainEntry } from '../ports';
 import { h } from './elements';
 import type { TapRegistry } from './tapRegistry';
+import { showUnread } from './unreadCount';
 
 /** The picture of each icon style, relative to the page. */
 export const ICON_PICTURES: Readonly<Record<IconStyle, string>> = {
@@ -29,6 +30,8 @@ export function entryIcon(doc: Document, style: IconStyle): HTMLElement {
 }
 
 export class MainListView {
+  private unread = 0;
+
   constructor(
     private readonly doc: Document,
     readonly list: HTMLElement,
@@ -44,8 +47,23 @@ export class MainListView {
       entry.icon && entryIcon(doc, entry.icon),
       h(doc, 'ion-label', {}, entry.label),
     );
+    if (entry.counted === true) {
+      item.dataset['counted'] = '';
+      this.showCount(item);
+    }
     this.taps.set(item, entry.action);
     this.list.append(item);
+  }
+
+  /** Shows the unread count on every counted entry, now and when appended later. */
+  setUnread(count: number): void {
+    this.unread = count;
+    for (const item of this.list.querySelectorAll('[data-counted]')) this.showCount(item);
+  }
+
+  private showCount(item: Element): void {
+    const label = item.querySelector('ion-label');
+    if (label) showUnread(this.doc, label, this.unread);
   }
 
   /** Removes the entry at `index`; an index outside the list changes nothing. */

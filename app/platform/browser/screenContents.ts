@@ -23,6 +23,8 @@ export interface ContentSource {
   render: RenderBlocks;
   screens: Partial<Record<ScreenId, readonly Block[]>>;
   welcome: string;
+  /** The line above a patient's question box: not for emergencies, when we answer. */
+  consultaNote: string;
 }
 
 export interface BodyContext extends DrawContext {
@@ -59,14 +61,25 @@ function sendButton(doc: Document, id: string): HTMLButtonElement {
   );
 }
 
+/** The id of the character count under a text box. */
+export function countId(box: string): string {
+  return `${box}-cuenta`;
+}
+
 function messageBox(doc: Document, id: string, placeholder: string, name: string): HTMLElement {
   return h(doc, 'textarea', {
     id,
     rows: 2,
     placeholder,
     'aria-label': name,
+    'aria-describedby': countId(id),
     class: 'message-box',
   });
+}
+
+/** The character count of a box, empty (and hidden) until the text nears the limit. */
+function countLine(doc: Document, box: string): HTMLElement {
+  return h(doc, 'p', { id: countId(box), class: 'char-count', hidden: true });
 }
 
 /** A two-row box with its send control at the right (`pregunta`, `mensajetodos`). */
@@ -74,10 +87,14 @@ function composeScreen(
   doc: Document,
   box: { id: string; placeholder: string; name: string },
   sendId: string,
+  note?: string,
 ): HTMLElement {
   return scrolling(
     doc,
     'screen-compose',
+    ...(note === undefined
+      ? []
+      : [h(doc, 'p', { id: `${box.id}-nota`, class: 'compose-note' }, note)]),
     h(
       doc,
       'div',
@@ -85,6 +102,7 @@ function composeScreen(
       messageBox(doc, box.id, box.placeholder, box.name),
       sendButton(doc, sendId),
     ),
+    countLine(doc, box.id),
   );
 }
 
@@ -271,6 +289,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         messageBox(doc, 'mensajepac', 'Escriba su respuesta', 'Respuesta al paciente'),
         sendButton(doc, 'enviarpac'),
       ),
+      countLine(doc, 'mensajepac'),
     ),
 
   mensajest: ({ doc }) =>
@@ -295,11 +314,12 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         'div',
         { class: 'compose-column' },
         messageBox(doc, 'mensajeres', 'Escriba su respuesta', 'Respuesta'),
+        countLine(doc, 'mensajeres'),
         sendButton(doc, 'enviarres'),
       ),
     ),
 
-  pregunta: ({ doc }) =>
+  pregunta: ({ doc, content }) =>
     composeScreen(
       doc,
       {
@@ -308,6 +328,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         name: 'Pregunta o comentario',
       },
       'enviar',
+      content.consultaNote,
     ),
 
   mensajetodos: ({ doc }) =>

@@ -16,6 +16,7 @@ import type {
   Geolocation,
   InfoItem,
   Lifecycle,
+  LiveDialog,
   MainEntry,
   MapInstance,
   MapView,
@@ -53,6 +54,8 @@ export class FakeScreens implements Screens {
   barVisible = false;
   broughtUp = new Set<ScreenId>();
   entries: MainEntry[] = [];
+  /** The unread count last shown, null before the first. */
+  unread: number | null = null;
   /** The bubbles of `listmens`, as last set or grown. */
   bubbles: readonly Bubble[] = [];
   /** Each conversation as shown now, oldest first, and how it opens. */
@@ -65,7 +68,6 @@ export class FakeScreens implements Screens {
   patients: readonly PatientRow[] = [];
   /** The positions of the patient rows shown now. */
   patientsShown: readonly number[] = [];
-  private inputs = new Map<string, () => void>();
   items: Record<string, readonly InfoItem[]> = {};
   emptyLines: Record<string, string> = {};
   mainNotice: string | null = null;
@@ -74,11 +76,16 @@ export class FakeScreens implements Screens {
   shownElements = new Set<string>();
   texts: Record<string, string> = {};
   busy: string | null = null;
+  /** The text box that has the focus, as the app last moved it. */
+  focused: string | null = null;
   menuClosed = 0;
   /** Whether the side menu is open; a test opens it, closing the menu clears it. */
   menuOpen = false;
   actions: UiActions | null = null;
+  /** The character count shown under each box. */
+  counts: Record<string, string> = {};
   private taps = new Map<string, () => void>();
+  private inputs = new Map<string, () => void>();
 
   constructor(private readonly log: Log) {}
 
@@ -112,6 +119,10 @@ export class FakeScreens implements Screens {
   appendEntry(entry: MainEntry): void {
     this.entries.push(entry);
     this.log.push(`entry+:${entry.id ?? entry.label}`);
+  }
+  setUnread(count: number): void {
+    this.unread = count;
+    this.log.push(`unread:${count}`);
   }
   removeEntryAt(index: number): void {
     const [gone] = this.entries.splice(index, 1);
@@ -157,9 +168,6 @@ export class FakeScreens implements Screens {
   showPatients(positions: readonly number[]): void {
     this.patientsShown = positions;
   }
-  bindInput(box: string, handler: () => void): void {
-    this.inputs.set(box, handler);
-  }
   setEmptyLine(list: 'listmens' | 'main-content-listt', text: string): void {
     this.emptyLines[list] = text;
   }
@@ -182,6 +190,21 @@ export class FakeScreens implements Screens {
   setText(box: string, text: string): void {
     this.texts[box] = text;
   }
+  focus(box: string): void {
+    this.focused = box;
+    this.log.push(`focus:${box}`);
+  }
+  bindInput(box: string, handler: () => void): void {
+    this.inputs.set(box, handler);
+  }
+  setCount(box: string, text: string): void {
+    this.counts[box] = text;
+  }
+  /** Plays typing: the box takes `text`, then its input handler runs. */
+  type(box: string, text: string): void {
+    this.texts[box] = text;
+    this.inputs.get(box)?.();
+  }
   showBusy(text: string): void {
     this.busy = text;
     this.log.push(`busy:${text}`);
@@ -199,14 +222,6 @@ export class FakeScreens implements Screens {
   }
   isMenuOpen(): boolean {
     return this.menuOpen;
-  }
-
-  /** Plays typing into a text box whose input is bound. */
-  type(box: string, text: string): void {
-    const handler = this.inputs.get(box);
-    if (!handler) throw new Error(`box ${box} is not bound`);
-    this.texts[box] = text;
-    handler();
   }
 
   /** The patient rows shown now, in order. */
@@ -227,7 +242,7 @@ export class FakeScreens implements Screens {
 }
 
 export interface DialogRecord {
-  kind: 'titled' | 'plain' | 'confirm';
+  kind: 'titled' | 'plain' | 'confirm' | 'live';
   message: string;
   title?: string;
   buttons?: string;
@@ -264,6 +279,41 @@ export class FakeDialogs implements Dialogs {
     this.shown.push({ kind: 'confirm', message, title, buttons });
     this.log.push(`confirm:${title}:${message}`);
     this.confirmAnswers.push(answer);
+  }
+
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (n: number) => void,
+  ): LiveDialog {
+    const record: DialogRecord = { kind: 'live', message, title, buttons };
+    this.shown.push(record);
+    this.log.push(`live:${title}:${message}`);
+    let open = true;
+    this.confirmAnswers.push((button) => {
+      open = false;
+      answer(button);
+    });
+    return {
+      isOpen: () => open,
+      update: (newMessage, newTitle) => {
+        if (!open) return;
+        record.message = newMessage;
+        record.title = newTitle;
+        this.log.push(`live-update:${newTitle}:${newMessage}`);
+      },
+    };
+  }
+  /** Closes the newest dialog up without a button, as the back key does in the shells. */
+  cancelNewest(): boolean {
+    const newest = this.confirmAnswers.pop();
+    newest?.(0);
+    return newest !== undefined;
+  }
+  /** The dialogs up now that a test can answer (confirm and live ones). */
+  get confirmsUp(): number {
+    return this.confirmAnswers.length;
   }
 
   /** Dismisses the oldest plain alert still up. */
