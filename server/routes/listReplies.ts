@@ -156,7 +156,11 @@ export class ListReplies {
    * first part. What changed meanwhile is read again at the end, all at once, so that the
    * reply shows the list as it was at one moment.
    */
-  private async whole(query: MessageQuery, list: MessageList): Promise<Entry> {
+  private async whole(
+    query: MessageQuery,
+    reader: string | undefined,
+    list: MessageList,
+  ): Promise<Entry> {
     const ids: number[] = [];
     const pieces: Piece[] = [];
     for (let part = list.messages; ;) {
@@ -171,7 +175,11 @@ export class ListReplies {
     }
     const built: Entry = { version: list.version, ids, ...joined(NONE, 0, pieces), compressed: {} };
     if (this.store.listVersion(query) === built.version) return built;
-    const since = await this.store.listMessages(query, undefined, 0, { since: built.version });
+    // What landed meanwhile is marked read too: the reply is kept as the version it shows,
+    // and a kept reply is one with nothing left to mark.
+    const since = await this.store.listMessages(query, reader, Date.now(), {
+      since: built.version,
+    });
     // Too much changed to be read at once: the next fetch reads the list whole again.
     if (since.changed === undefined) return built;
     return this.patched({ ...since, changed: since.changed }, built);
@@ -267,7 +275,7 @@ export class ListReplies {
     const entry =
       kept !== undefined && list.changed !== undefined
         ? this.patched({ ...list, changed: list.changed }, kept)
-        : await this.whole(query, list);
+        : await this.whole(query, reader, list);
     // A fetch that read the list before this one may end after it: the newer reply stays.
     const latest = this.entries.get(key);
     if (keep && (latest === undefined || latest.version <= entry.version)) {
