@@ -159,7 +159,9 @@ describe('a patient who changed phones', () => {
     expect(freed.code).toBe(0);
     expect(freed.out).toContain(`Número ${PATIENT} liberado`);
 
-    // The old phone's key now opens nothing; the new phone gets the conversation.
+    // The old phone's key now opens nothing; the new phone gets the conversation, and the
+    // broadcasts from its own registration on (the earlier ones went to the number's
+    // registration before, which may have been someone else's).
     expect((await fetchList(live, PATIENT, 'N', key.patient)).status).toBe(401);
     const accepted = await registerNumber(live, 'phone-patient-new', PATIENT, 'Paciente');
     expect(accepted).toMatchObject({ registrado: true, uuid: PATIENT });
@@ -167,7 +169,6 @@ describe('a patient who changed phones', () => {
     expect((conversation.body as Array<{ mensaje: string }>).map((m) => m.mensaje)).toEqual([
       'Mi tratamiento',
       'Su respuesta',
-      'Aviso',
     ]);
     expect(await reportDevice(live, 'phone-patient')).toMatchObject({ registrado: false });
   });

@@ -59,7 +59,10 @@ function listOf(
   tipo: (typeof LIST_KINDS)[number],
 ): { query: MessageQuery; reader: string | undefined } | undefined {
   if (tipo === 'N') return { query: { list: 'conversation', phone: uuid }, reader: uuid };
-  if (tipo === 'G') return { query: { list: 'broadcasts' }, reader: undefined };
+  // A patient reads the broadcasts with his own marks; the doctor sees the first patient's.
+  if (tipo === 'G') {
+    return { query: { list: 'broadcasts' }, reader: uuid === ctx.adminPhone ? undefined : uuid };
+  }
   // Every patient's messages are the doctor's alone; anyone else gets an empty list.
   return uuid === ctx.adminPhone ? { query: { list: 'all' }, reader: uuid } : undefined;
 }

@@ -159,4 +159,21 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX messages_addressee;
   DROP INDEX messages_kind;
   `,
+  // A broadcast's marks are each patient's own: delivered to that patient's phone, read
+  // when that patient fetched it. The message's own marks stay those of the first patient
+  // (what the doctor sees). A number's current registration starts when it is linked to a
+  // phone while linked to none, so that the new holder of a released number gets only
+  // the broadcasts from then on.
+  `
+  ALTER TABLE users ADD COLUMN registered_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET registered_at = created_at;
+
+  CREATE TABLE broadcast_marks (
+    phone TEXT NOT NULL,
+    message_id INTEGER NOT NULL REFERENCES messages (id),
+    received_at INTEGER,
+    read_at INTEGER,
+    PRIMARY KEY (phone, message_id)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];

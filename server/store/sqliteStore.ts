@@ -66,6 +66,14 @@ type MessageTuple = [
 
 const MESSAGE_COLUMNS = 'id, author, addressee, kind, title, text, sent_at, received_at, read_at';
 
+// A broadcast as one patient sees it: with that patient's own marks (@phone; when @own
+// is 1), not the message's, which are those of the first patient.
+const OWN_MARKS_COLUMNS = `m.id, m.author, m.addressee, m.kind, m.title, m.text, m.sent_at,
+  CASE WHEN m.kind = 'G' AND @own = 1 THEN b.received_at ELSE m.received_at END,
+  CASE WHEN m.kind = 'G' AND @own = 1 THEN b.read_at ELSE m.read_at END`;
+const OWN_MARKS_FROM =
+  'messages m LEFT JOIN broadcast_marks b ON b.message_id = m.id AND b.phone = @phone';
+
 // Plain arrays from SQLite, objects built here: much cheaper than the driver's row objects.
 const toMessage = (r: MessageTuple): MessageRecord => ({
   id: r[0],
@@ -81,9 +89,10 @@ const toMessage = (r: MessageTuple): MessageRecord => ({
 
 // The three lists as fixed conditions; only their parameters come from a request.
 const LIST_CONDITIONS = {
-  // A patient's conversation also holds the broadcasts sent since the patient registered.
+  // A patient's conversation also holds the broadcasts sent since the number's current
+  // registration.
   conversation: `((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone)
-    OR (kind = 'G' AND sent_at >= (SELECT created_at FROM users WHERE phone = @phone)))`,
+    OR (kind = 'G' AND sent_at >= (SELECT registered_at FROM users WHERE phone = @phone)))`,
   // Nearly every message is a question or an answer: a scan of the table in id order
   // gives them sorted, where the kind index would need a sort of two runs.
   all: "kind <> 'G'",
@@ -107,6 +116,11 @@ function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): 
   if (m.kind === 'R') return ['all', `conversation:${m.addressee}`];
   return ['broadcasts', ALL_CONVERSATIONS];
 }
+
+/** The lists showing a broadcast's marks for `phone`: that patient's own. */
+const showingMarksOf = (phone: string) => (): string[] => ['broadcasts', `conversation:${phone}`];
+/** The lists showing a broadcast's own marks (the first patient's): the doctor's. */
+const showingFirstMarks = (): string[] => ['broadcasts'];
 
 // The badge of a push target `d`: what is addressed to its user and not yet read, as the
 // triggers count it.
@@ -132,19 +146,24 @@ function verify(db: Database.Database): void {
 }
 
 function prepareStatements(db: Database.Database) {
-  const listOf = (where: string) =>
+  // The doctor's list holds no broadcast: read without the marks of each patient.
+  const from = (list: MessageQuery['list']) =>
+    list === 'all'
+      ? `${MESSAGE_COLUMNS} FROM messages`
+      : `${OWN_MARKS_COLUMNS} FROM ${OWN_MARKS_FROM}`;
+  const listOf = (list: MessageQuery['list']) =>
     db
       .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} AND id > @after
+        `SELECT ${from(list)} WHERE ${LIST_CONDITIONS[list]} AND id > @after
            ORDER BY id LIMIT @limit`,
       )
       .raw();
   // Some messages of a list, by id (as a JSON array): each found by its key.
-  const someOf = (where: string) =>
+  const someOf = (list: MessageQuery['list']) =>
     db
       .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages
-           WHERE id IN (SELECT value FROM json_each(@ids)) AND ${where} ORDER BY id`,
+        `SELECT ${from(list)}
+           WHERE id IN (SELECT value FROM json_each(@ids)) AND ${LIST_CONDITIONS[list]} ORDER BY id`,
       )
       .raw();
   const markReadOf = (where: string) =>
@@ -184,10 +203,13 @@ function prepareStatements(db: Database.Database) {
     linkDevice: db.prepare('UPDATE devices SET user_phone = ? WHERE device_id = ?'),
     unlinkUser: db.prepare('UPDATE devices SET user_phone = NULL WHERE user_phone = ?'),
     user: db.prepare('SELECT phone, name FROM users WHERE phone = ?'),
+    // A number linked to no phone before starts a registration of its own.
     upsertUser: db.prepare(
-      `INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET name = excluded.name`,
+      `INSERT INTO users (phone, name, created_at, registered_at) VALUES (@phone, @name, @now, @now)
+         ON CONFLICT (phone) DO UPDATE SET name = excluded.name,
+           registered_at = CASE WHEN @fresh = 1 THEN excluded.registered_at ELSE registered_at END`,
     ),
+    registeredAt: db.prepare('SELECT registered_at FROM users WHERE phone = ?').pluck(),
     targetsOfUser: db.prepare(
       `SELECT d.*, ${UNREAD_OF_DEVICE} AS unread FROM devices d
          WHERE d.user_phone = ? AND d.push_address <> '' ORDER BY d.device_id`,
@@ -202,15 +224,42 @@ function prepareStatements(db: Database.Database) {
          VALUES (@author, @addressee, @kind, @title, @text, @sentAt)`,
     ),
     list: {
-      conversation: listOf(LIST_CONDITIONS.conversation),
-      all: listOf(LIST_CONDITIONS.all),
-      broadcasts: listOf(LIST_CONDITIONS.broadcasts),
+      conversation: listOf('conversation'),
+      all: listOf('all'),
+      broadcasts: listOf('broadcasts'),
     },
     someOfList: {
-      conversation: someOf(LIST_CONDITIONS.conversation),
-      all: someOf(LIST_CONDITIONS.all),
-      broadcasts: someOf(LIST_CONDITIONS.broadcasts),
+      conversation: someOf('conversation'),
+      all: someOf('all'),
+      broadcasts: someOf('broadcasts'),
     },
+    // The broadcasts sent from @from that @reader has not read yet, read now by @reader.
+    readBroadcasts: db
+      .prepare(
+        `INSERT INTO broadcast_marks (phone, message_id, read_at)
+           SELECT @reader, m.id, @now FROM messages m
+             WHERE m.kind = 'G' AND m.addressee = '' AND m.sent_at >= @from AND NOT EXISTS
+               (SELECT 1 FROM broadcast_marks b
+                  WHERE b.phone = @reader AND b.message_id = m.id AND b.read_at IS NOT NULL)
+           ON CONFLICT (phone, message_id) DO UPDATE SET read_at = excluded.read_at
+           RETURNING message_id`,
+      )
+      .pluck(),
+    // The first patient's read of broadcasts, as the message's own mark.
+    firstRead: db.prepare(
+      `UPDATE messages SET read_at = @now
+         WHERE id IN (SELECT value FROM json_each(@ids)) AND read_at IS NULL
+         RETURNING id, kind, author, addressee`,
+    ),
+    receivedBroadcast: db
+      .prepare(
+        `INSERT INTO broadcast_marks (phone, message_id, received_at)
+           SELECT @phone, id, @at FROM messages WHERE id = @id AND kind = 'G'
+           ON CONFLICT (phone, message_id) DO UPDATE SET received_at = excluded.received_at
+             WHERE received_at IS NULL
+           RETURNING message_id`,
+      )
+      .pluck(),
     markRead: {
       conversation: markReadOf(LIST_CONDITIONS.conversation),
       all: markReadOf(LIST_CONDITIONS.all),
@@ -346,11 +395,14 @@ export class SqliteStore implements Store {
   }
 
   /** Records that the lists holding these messages changed; called inside the write. */
-  private changed(messages: readonly Holding[]): void {
+  private changed(
+    messages: readonly Holding[],
+    showing: (m: Holding) => string[] = listsHolding,
+  ): void {
     if (messages.length === 0) return;
     this.changes++;
     for (const m of messages) {
-      for (const key of listsHolding(m)) {
+      for (const key of showing(m)) {
         this.changedAt.set(key, this.changes);
         let log = this.logs.get(key);
         if (log === undefined) this.logs.set(key, (log = { seqs: [], ids: [], floor: 0 }));
@@ -416,7 +468,8 @@ export class SqliteStore implements Store {
       if (holder !== undefined && holder.device_id !== link.deviceId) {
         return { linked: false, device, deviceUser: this.userOf(device), clave };
       }
-      this.s.upsertUser.run(link.phone, link.name, now);
+      const fresh = holder === undefined ? 1 : 0;
+      this.s.upsertUser.run({ phone: link.phone, name: link.name, now, fresh });
       this.s.linkDevice.run(link.phone, link.deviceId);
       return {
         linked: true,
@@ -472,8 +525,10 @@ export class SqliteStore implements Store {
     now: number,
     { since, after = 0, limit = -1 }: ListRead = {},
   ): Promise<MessageList> {
-    const phone = query.list === 'conversation' ? query.phone : '';
-    const params = { phone, reader, now, after, limit };
+    // Whose marks a broadcast shows: the patient's whose list it is, else the message's own.
+    const phone = query.list === 'conversation' ? query.phone : (reader ?? '');
+    const own = query.list === 'conversation' || reader !== undefined ? 1 : 0;
+    const params = { phone, own, reader, now, after, limit };
     // The version and what is read together, with nothing written between them.
     const read = (): MessageList => {
       const version = this.listVersion(query);
@@ -493,8 +548,28 @@ export class SqliteStore implements Store {
     };
     // Nothing to mark: a plain read, without taking the write lock.
     if (reader === undefined) return read();
-    this.write(() => this.changed(this.s.markRead[query.list].all(params) as Holding[]));
+    this.write(() => {
+      this.changed(this.s.markRead[query.list].all(params) as Holding[]);
+      if (query.list !== 'all' && reader === phone) this.readBroadcasts(query, reader, now);
+    });
     return read();
+  }
+
+  /** Marks read for `reader` the broadcasts its list shows; inside the caller's write. */
+  private readBroadcasts(query: MessageQuery, reader: string, now: number): void {
+    const registered = this.s.registeredAt.get(reader) as number | undefined;
+    // Nobody registered under that number (no key check): no marks of its own.
+    if (registered === undefined) return;
+    // A conversation shows those since the current registration, the broadcasts list all.
+    const from = query.list === 'conversation' ? registered : 0;
+    const ids = this.s.readBroadcasts.all({ reader, now, from }) as number[];
+    if (ids.length === 0) return;
+    this.changed(
+      ids.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
+      showingMarksOf(reader),
+    );
+    const first = this.s.firstRead.all({ now, ids: JSON.stringify(ids) }) as Holding[];
+    this.changed(first, showingFirstMarks);
   }
 
   listVersion(query: MessageQuery): number {
@@ -503,9 +578,17 @@ export class SqliteStore implements Store {
     return Math.max(own, this.changedAt.get(ALL_CONVERSATIONS) ?? 0);
   }
 
-  markReceived(messageId: number, at: number): Promise<void> {
+  markReceived(messageId: number, at: number, phone?: string): Promise<void> {
     return this.grouped(() => {
-      this.changed(this.s.markReceived.all(at, messageId) as Holding[]);
+      const first = this.s.markReceived.all(at, messageId) as Holding[];
+      // A broadcast's own mark is the first patient's, shown to the doctor alone.
+      this.changed(first, (m) => (m.kind === 'G' ? showingFirstMarks() : listsHolding(m)));
+      if (phone === undefined) return;
+      const own = this.s.receivedBroadcast.all({ phone, id: messageId, at }) as number[];
+      this.changed(
+        own.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
+        showingMarksOf(phone),
+      );
     });
   }
 

@@ -168,8 +168,11 @@ export interface Store {
    * and none of it waits to be marked read by the list's reader.
    */
   listVersion(query: MessageQuery): number;
-  /** Marks a message received, keeping the first date; shares commits like `addMessage`. */
-  markReceived(messageId: number, at: number): Promise<void>;
+  /**
+   * Marks a message received, keeping the first date; shares commits like `addMessage`.
+   * A broadcast is also marked received for `phone`, the patient whose phone it reached.
+   */
+  markReceived(messageId: number, at: number, phone?: string): Promise<void>;
   /** Clears a push address that reaches no phone any more; the device is kept. */
   forgetPushAddress(pushAddress: string): Promise<void>;
   /** The relay push address of a device, issued once from `fresh`. */
