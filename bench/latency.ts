@@ -83,7 +83,7 @@ function mixRows(label: string, ours: Mix, base: Mix): Row[] {
         o.requests.total,
         b.requests.total,
         '',
-        `${failures(o)} failed`,
+        `${failures(o)} failed; baseline: the same framework under the same loads, answering this column's own final list as fixed JSON and the same writes after one fdatasync per batch`,
       ),
     );
   }
@@ -94,6 +94,8 @@ interface Run {
   mix: Mix;
   listBody: string;
   ackBody: string;
+  /** The run's own writes, for the baseline to take the very same requests. */
+  write: () => Req;
 }
 
 /**
@@ -150,7 +152,7 @@ async function floodRun(
       await fetch(`${service.url}${list.path}`, { headers: list.headers })
     ).text();
     if (!service.alive()) throw new Error(`the service stopped: ${service.output().slice(-500)}`);
-    return { mix: result, listBody, ackBody };
+    return { mix: result, listBody, ackBody, write };
   } finally {
     await service.kill('SIGTERM');
   }
@@ -181,6 +183,35 @@ function storeQuestions(dbPath: string, count: number): void {
   }
 }
 
+/**
+ * The baseline of one column: the same framework under the same three loads, answering the
+ * column's own final list (the same size as what the doctor fetched at its end) and the
+ * very same writes, each after its batch's fdatasync, as durable as ours.
+ */
+async function baselineRun(
+  dir: string,
+  name: string,
+  ours: Run,
+  progress: (s: string) => void,
+): Promise<Mix> {
+  const listFile = join(dir, `${name}-list.json`);
+  const ackFile = join(dir, `${name}-ack.json`);
+  writeFileSync(listFile, ours.listBody);
+  writeFileSync(ackFile, ours.ackBody);
+  const fixed = await startChildService({
+    entry: 'bench/fixedJsonServer.ts',
+    args: [listFile, ackFile, join(dir, `${name}-journal.log`)],
+    listening: /listening on (http\S+)/,
+  });
+  try {
+    progress(`latency: the fixed-JSON baseline of "${name}" under the same loads`);
+    const fixedReq = (path: string): Req => ({ method: 'GET', path, headers: JSON_HEADER });
+    return await mix(fixed.url, ours.write, fixedReq('/list'), fixedReq('/ack'));
+  } finally {
+    await fixed.kill('SIGTERM');
+  }
+}
+
 const listed = (body: string): number => (JSON.parse(body) as unknown[]).length;
 
 export async function benchLatency(
@@ -199,26 +230,14 @@ export async function benchLatency(
   );
   const large = await floodRun(dir, 'large', {}, LARGE);
 
-  writeFileSync(join(dir, 'latency-list.json'), unlimited.listBody);
-  writeFileSync(join(dir, 'latency-ack.json'), unlimited.ackBody);
-  const fixed = await startChildService({
-    entry: 'bench/fixedJsonServer.ts',
-    args: [join(dir, 'latency-list.json'), join(dir, 'latency-ack.json')],
-    listening: /listening on (http\S+)/,
-  });
-  let base: Mix;
-  try {
-    progress('latency: the fixed-JSON baseline under the same loads');
-    const ack = (): Req => ({ method: 'GET', path: '/ack', headers: JSON_HEADER });
-    base = await mix(fixed.url, ack, { ...ack(), path: '/list' }, ack());
-  } finally {
-    await fixed.kill('SIGTERM');
-  }
+  const unlimitedBase = await baselineRun(dir, 'unlimited', unlimited, progress);
+  const limitedBase = await baselineRun(dir, 'limited', limited, progress);
+  const largeBase = await baselineRun(dir, 'large', large, progress);
 
   const rows = [
-    ...mixRows('no limits', unlimited.mix, base),
-    ...mixRows('default limits', limited.mix, base),
-    ...mixRows(`${LARGE} stored`, large.mix, base),
+    ...mixRows('no limits', unlimited.mix, unlimitedBase),
+    ...mixRows('default limits', limited.mix, limitedBase),
+    ...mixRows(`${LARGE} stored`, large.mix, largeBase),
     row(
       'latency',
       'no limits: doctor\'s "A" list at the end',

@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark, each figure against a baseline measured in the same
 // run, printed as a table and written to bench/results.json. Exits non-zero when a budget
 // or a check fails (the table is printed all the same), or when the run takes too long.
+// `npm run bench -- startup service` runs only the parts named (bundle, startup, lists,
+// routes, service, latency).
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +30,16 @@ const guard = setTimeout(() => {
   process.exit(2);
 }, RUN_LIMIT_MS);
 guard.unref();
+
+const PARTS = ['bundle', 'startup', 'lists', 'routes', 'service', 'latency'] as const;
+type Part = (typeof PARTS)[number];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((a) => !(PARTS as readonly string[]).includes(a));
+if (unknown.length > 0) {
+  console.error(`bench: unknown part(s) ${unknown.join(', ')}; the parts: ${PARTS.join(', ')}`);
+  process.exit(2);
+}
+const runs = (part: Part): boolean => asked.length === 0 || asked.includes(part);
 
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'corvena-bench-'));
@@ -63,21 +75,25 @@ async function main(): Promise<number> {
       },
     );
 
-    progress('start-up');
-    const startup = await benchStartup(browser, built.outDir, progress);
-
-    const site = await benchSite();
-    let lists;
-    let routes;
-    try {
-      lists = await benchLists(browser, site.origin, progress);
-      routes = await benchRoutes(browser, site.origin, site.tiles, progress);
-    } finally {
-      await site.close();
+    const parts: Array<{ rows: Row[]; checks: Check[] }> = [];
+    if (runs('startup')) {
+      progress('start-up');
+      parts.push(await benchStartup(browser, built.outDir, progress));
     }
-    const service = await benchService(work, progress);
-    const latency = await benchLatency(work, progress);
-    for (const part of [startup, lists, routes, service, latency]) {
+    if (runs('lists') || runs('routes')) {
+      const site = await benchSite();
+      try {
+        if (runs('lists')) parts.push(await benchLists(browser, site.origin, progress));
+        if (runs('routes')) {
+          parts.push(await benchRoutes(browser, site.origin, site.tiles, progress));
+        }
+      } finally {
+        await site.close();
+      }
+    }
+    if (runs('service')) parts.push(await benchService(work, progress));
+    if (runs('latency')) parts.push(await benchLatency(work, progress));
+    for (const part of parts) {
       rows.push(...part.rows);
       checks.push(...part.checks);
     }

@@ -69,7 +69,7 @@ async function load(target: ChildService, options: Options): Promise<Phase> {
 
 const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 
-function phaseRows(name: string, ours: Phase, base: Phase): Row[] {
+function phaseRows(name: string, ours: Phase, base: Phase, baseline: string): Row[] {
   const o = ours.result;
   const b = base.result;
   return [
@@ -79,7 +79,7 @@ function phaseRows(name: string, ours: Phase, base: Phase): Row[] {
       o.requests.total / (o.duration || SECONDS),
       b.requests.total / (b.duration || SECONDS),
       'req/s',
-      `${SECONDS} s each; baseline: fixed JSON of the same bodies, same framework`,
+      `${SECONDS} s each; baseline: ${baseline}`,
     ),
     row('service', `${name}: p99 latency`, o.latency.p99, b.latency.p99, 'ms'),
     row(
@@ -237,20 +237,30 @@ export async function benchService(
     writeFileSync(join(dir, 'ack.json'), ackBody);
     const fixed = await start({
       entry: 'bench/fixedJsonServer.ts',
-      args: [join(dir, 'list.json'), join(dir, 'ack.json')],
+      args: [join(dir, 'list.json'), join(dir, 'ack.json'), join(dir, 'journal.log')],
       listening: /listening on (http\S+)/,
     });
     progress('service: the fixed-JSON baseline');
-    const fixedWrites = await load(fixed, { url: `${fixed.url}/ack`, duration: SECONDS });
+    const fixedWrites = await load(fixed, {
+      url: fixed.url,
+      duration: SECONDS,
+      requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
+    });
     const fixedLists = await load(fixed, { url: `${fixed.url}/list`, duration: SECONDS });
 
     const accepted = writes.result['2xx'] + 1;
     const rows = [
-      ...phaseRows(`MsgPush writes (doctor with ${STORED} unread)`, writes, fixedWrites),
+      ...phaseRows(
+        `MsgPush writes (doctor with ${STORED} unread)`,
+        writes,
+        fixedWrites,
+        'the same framework answering the same requests (query and key header) after one fdatasync per batch of arrivals: a write as durable as ours, nothing else',
+      ),
       ...phaseRows(
         `SolMsgPush "A" over ${listed} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,
         lists,
         fixedLists,
+        'the same framework answering the very same bytes as fixed JSON',
       ),
     ];
     const checks: Check[] = [
