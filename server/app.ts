@@ -21,7 +21,7 @@ import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
-import { ListReplies } from './routes/listReplies';
+import { DEFAULT_LIST_PAGE, ListReplies } from './routes/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
@@ -71,6 +71,8 @@ export interface ServiceOptions {
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
+  /** The most messages a list reply holds (its latest; older ones by page). */
+  listPage?: number;
 }
 
 export interface RunningService {
@@ -263,7 +265,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
     appId,
     keyCheck: options.keyCheck !== false,
-    lists: new ListReplies(store, dates, pushLog),
+    lists: new ListReplies(store, dates, pushLog, options.listPage ?? DEFAULT_LIST_PAGE),
     announcer: new Announcer(store, senders, options.adminPhone, pushLog),
     relay,
     limits,

@@ -8,6 +8,7 @@ import type { PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './queryParams';
 import { DEFAULT_RATE_SETTINGS } from './rateLimits';
+import { DEFAULT_LIST_PAGE } from './routes/listReplies';
 import { LOG_LEVELS, type LogLevel } from './serviceLog';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
@@ -169,6 +170,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
+    listPage: positive(env, 'CORVENA_LIST_PAGE', DEFAULT_LIST_PAGE),
     push: push(env, appId),
     relayLimits: {
       ...DEFAULT_RELAY_LIMITS,

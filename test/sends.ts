@@ -64,20 +64,26 @@ export async function sendQuestion(
   );
 }
 
-/** The texts of the patient's conversation, in the service's order. */
+/**
+ * The texts of the patient's whole conversation, in the service's order: page after page,
+ * back to the first message, as the patient reaches them with "Ver anteriores".
+ */
 export async function conversationTexts(base: string, p: Patient): Promise<string[]> {
-  const r = await getJson(
-    base,
-    'SolMsgPush/',
-    [
+  const texts: string[] = [];
+  for (let antes: number | undefined; ;) {
+    const pairs: Array<[string, string]> = [
       ['uuid', p.phone],
       ['aplic', APLIC],
       ['tipo', 'N'],
-    ],
-    p.clave,
-  );
-  if (r.status !== 200 || !Array.isArray(r.body)) {
-    throw new Error(`SolMsgPush answered ${r.status}: ${JSON.stringify(r.body).slice(0, 200)}`);
+    ];
+    if (antes !== undefined) pairs.push(['antes', String(antes)]);
+    const r = await getJson(base, 'SolMsgPush/', pairs, p.clave);
+    if (r.status !== 200 || !Array.isArray(r.body)) {
+      throw new Error(`SolMsgPush answered ${r.status}: ${JSON.stringify(r.body).slice(0, 200)}`);
+    }
+    const page = r.body as Array<{ mensaje: string; id: number; anteriores?: boolean }>;
+    texts.unshift(...page.map((m) => m.mensaje));
+    if (page[0]?.anteriores !== true) return texts;
+    antes = page[0].id;
   }
-  return (r.body as Array<{ mensaje: string }>).map((m) => m.mensaje);
 }

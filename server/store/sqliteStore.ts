@@ -97,11 +97,19 @@ const LIST_CONDITIONS = {
   // gives them sorted, where the kind index would need a sort of two runs.
   all: "kind <> 'G'",
   broadcasts: "kind = 'G'",
+  // One patient's questions and the doctor's answers to that patient, as the doctor sees them.
+  patient: "((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone))",
 } as const;
+
+type ListName = MessageQuery['list'];
+const LIST_NAMES: readonly ListName[] = ['conversation', 'all', 'broadcasts', 'patient'];
 
 /** Names a list for its version; a conversation per patient. */
 const listKey = (query: MessageQuery): string =>
-  query.list === 'conversation' ? `conversation:${query.phone}` : query.list;
+  'phone' in query ? `${query.list}:${query.phone}` : query.list;
+
+/** The version of the doctor's patient index: changed with every question or answer. */
+const PATIENT_INDEX = 'patients';
 
 // Every conversation at once: a broadcast bumps it, so that conversations stay right
 // also when they come to show broadcasts. Broadcasts are rare; the cost is one rebuild.
@@ -112,9 +120,9 @@ const ALL_CONVERSATIONS = 'conversation:*';
  * changes, this must change with it.
  */
 function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): string[] {
-  if (m.kind === 'N') return ['all', `conversation:${m.author}`];
-  if (m.kind === 'R') return ['all', `conversation:${m.addressee}`];
-  return ['broadcasts', ALL_CONVERSATIONS];
+  const patient = m.kind === 'N' ? m.author : m.kind === 'R' ? m.addressee : undefined;
+  if (patient === undefined) return ['broadcasts', ALL_CONVERSATIONS];
+  return ['all', `conversation:${patient}`, `patient:${patient}`, PATIENT_INDEX];
 }
 
 /** The lists showing a broadcast's marks for `phone`: that patient's own. */
@@ -146,32 +154,29 @@ function verify(db: Database.Database): void {
 }
 
 function prepareStatements(db: Database.Database) {
-  // The doctor's list holds no broadcast: read without the marks of each patient.
-  const from = (list: MessageQuery['list']) =>
-    list === 'all'
+  // The doctor's lists hold no broadcast: read without the marks of each patient.
+  const from = (list: ListName) =>
+    list === 'all' || list === 'patient'
       ? `${MESSAGE_COLUMNS} FROM messages`
       : `${OWN_MARKS_COLUMNS} FROM ${OWN_MARKS_FROM}`;
-  const listOf = (list: MessageQuery['list']) =>
+  // The latest messages of a list before @before, newest first: one index range each.
+  const pageOf = (list: ListName) =>
     db
       .prepare(
-        `SELECT ${from(list)} WHERE ${LIST_CONDITIONS[list]} AND id > @after
-           ORDER BY id LIMIT @limit`,
+        `SELECT ${from(list)} WHERE ${LIST_CONDITIONS[list]} AND id < @before
+           ORDER BY id DESC LIMIT @limit`,
       )
       .raw();
-  // Some messages of a list, by id (as a JSON array): each found by its key.
-  const someOf = (list: MessageQuery['list']) =>
-    db
-      .prepare(
-        `SELECT ${from(list)}
-           WHERE id IN (SELECT value FROM json_each(@ids)) AND ${LIST_CONDITIONS[list]} ORDER BY id`,
-      )
-      .raw();
-  const markReadOf = (where: string) =>
+  // What waits for @reader among the messages of a page, from @low to @high.
+  const markReadOf = (list: ListName) =>
     db.prepare(
       `UPDATE messages SET read_at = @now
-         WHERE read_at IS NULL AND addressee = @reader AND ${where}
+         WHERE read_at IS NULL AND addressee = @reader AND id BETWEEN @low AND @high
+           AND ${LIST_CONDITIONS[list]}
          RETURNING id, kind, author, addressee`,
     );
+  const perList = <T>(make: (list: ListName) => T): Record<ListName, T> =>
+    Object.fromEntries(LIST_NAMES.map((l) => [l, make(l)])) as Record<ListName, T>;
   return {
     device: db.prepare('SELECT * FROM devices WHERE device_id = ?'),
     deviceByKey: db.prepare(
@@ -223,22 +228,15 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO messages (author, addressee, kind, title, text, sent_at)
          VALUES (@author, @addressee, @kind, @title, @text, @sentAt)`,
     ),
-    list: {
-      conversation: listOf('conversation'),
-      all: listOf('all'),
-      broadcasts: listOf('broadcasts'),
-    },
-    someOfList: {
-      conversation: someOf('conversation'),
-      all: someOf('all'),
-      broadcasts: someOf('broadcasts'),
-    },
-    // The broadcasts sent from @from that @reader has not read yet, read now by @reader.
+    page: perList(pageOf),
+    markRead: perList(markReadOf),
+    // The broadcasts of a page sent from @from that @reader has not read yet, read now.
     readBroadcasts: db
       .prepare(
         `INSERT INTO broadcast_marks (phone, message_id, read_at)
            SELECT @reader, m.id, @now FROM messages m
-             WHERE m.kind = 'G' AND m.addressee = '' AND m.sent_at >= @from AND NOT EXISTS
+             WHERE m.kind = 'G' AND m.addressee = '' AND m.sent_at >= @from
+               AND m.id BETWEEN @low AND @high AND NOT EXISTS
                (SELECT 1 FROM broadcast_marks b
                   WHERE b.phone = @reader AND b.message_id = m.id AND b.read_at IS NOT NULL)
            ON CONFLICT (phone, message_id) DO UPDATE SET read_at = excluded.read_at
@@ -260,11 +258,6 @@ function prepareStatements(db: Database.Database) {
            RETURNING message_id`,
       )
       .pluck(),
-    markRead: {
-      conversation: markReadOf(LIST_CONDITIONS.conversation),
-      all: markReadOf(LIST_CONDITIONS.all),
-      broadcasts: markReadOf(LIST_CONDITIONS.broadcasts),
-    },
     markReceived: db.prepare(
       `UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL
          RETURNING id, kind, author, addressee`,
@@ -279,32 +272,6 @@ function prepareStatements(db: Database.Database) {
 
 type Holding = Pick<MessageRecord, 'id' | 'kind' | 'author' | 'addressee'>;
 
-/**
- * What changed in one list, in order: the message `ids[i]` was added or marked at change
- * `seqs[i]`. Changes up to `floor` were let go.
- */
-interface ChangeLog {
-  seqs: number[];
-  ids: number[];
-  floor: number;
-}
-
-/**
- * Changes remembered per list: a reader further behind reads the whole list again, in
- * parts. Fewer than this are read at once.
- */
-const LOG_LIMIT = 2048;
-
-/** The ids logged after change `since`, or undefined when some of them were let go. */
-function loggedSince(log: ChangeLog | undefined, since: number, into: Set<number>): boolean {
-  if (log === undefined) return true;
-  if (since < log.floor) return false;
-  for (let i = log.seqs.length - 1; i >= 0 && (log.seqs[i] ?? 0) > since; i--) {
-    into.add(log.ids[i] ?? 0);
-  }
-  return true;
-}
-
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepareStatements>;
@@ -314,8 +281,6 @@ export class SqliteStore implements Store {
   private queue: Queued[] = [];
   /** Per list, the change count at its last change; `changes` only grows. */
   private readonly changedAt = new Map<string, number>();
-  /** Per list, which messages its recent changes touched. */
-  private readonly logs = new Map<string, ChangeLog>();
   private changes = 0;
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
@@ -401,30 +366,7 @@ export class SqliteStore implements Store {
   ): void {
     if (messages.length === 0) return;
     this.changes++;
-    for (const m of messages) {
-      for (const key of showing(m)) {
-        this.changedAt.set(key, this.changes);
-        let log = this.logs.get(key);
-        if (log === undefined) this.logs.set(key, (log = { seqs: [], ids: [], floor: 0 }));
-        log.seqs.push(this.changes);
-        log.ids.push(m.id);
-        if (log.seqs.length > LOG_LIMIT) {
-          const drop = LOG_LIMIT / 2;
-          log.floor = log.seqs[drop - 1] ?? log.floor;
-          log.seqs.splice(0, drop);
-          log.ids.splice(0, drop);
-        }
-      }
-    }
-  }
-
-  /** The ids of the list's messages added or marked after change `since`, if all are known. */
-  private changedSince(query: MessageQuery, since: number): number[] | undefined {
-    const ids = new Set<number>();
-    const known =
-      loggedSince(this.logs.get(listKey(query)), since, ids) &&
-      (query.list !== 'conversation' || loggedSince(this.logs.get(ALL_CONVERSATIONS), since, ids));
-    return known ? [...ids] : undefined;
+    for (const m of messages) for (const key of showing(m)) this.changedAt.set(key, this.changes);
   }
 
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
@@ -470,6 +412,8 @@ export class SqliteStore implements Store {
       }
       const fresh = holder === undefined ? 1 : 0;
       this.s.upsertUser.run({ phone: link.phone, name: link.name, now, fresh });
+      // The index shows the name.
+      this.changedAt.set(PATIENT_INDEX, ++this.changes);
       this.s.linkDevice.run(link.phone, link.deviceId);
       return {
         linked: true,
@@ -523,53 +467,70 @@ export class SqliteStore implements Store {
     query: MessageQuery,
     reader: string | undefined,
     now: number,
-    { since, after = 0, limit = -1 }: ListRead = {},
+    { before = Number.MAX_SAFE_INTEGER, limit }: ListRead = {},
   ): Promise<MessageList> {
     // Whose marks a broadcast shows: the patient's whose list it is, else the message's own.
-    const phone = query.list === 'conversation' ? query.phone : (reader ?? '');
+    const phone = 'phone' in query ? query.phone : (reader ?? '');
     const own = query.list === 'conversation' || reader !== undefined ? 1 : 0;
-    const params = { phone, own, reader, now, after, limit };
-    // The version and what is read together, with nothing written between them.
-    const read = (): MessageList => {
-      const version = this.listVersion(query);
-      const changed = since === undefined ? undefined : this.changedSince(query, since);
-      if (changed === undefined) {
-        const rows = this.s.list[query.list].all(params) as MessageTuple[];
-        return { messages: rows.map(toMessage), version };
-      }
-      const some =
-        changed.length === 0
-          ? []
-          : (this.s.someOfList[query.list].all({
-              ...params,
-              ids: JSON.stringify(changed),
-            }) as MessageTuple[]);
-      return { messages: some.map(toMessage), version, changed };
-    };
-    // Nothing to mark: a plain read, without taking the write lock.
-    if (reader === undefined) return read();
-    this.write(() => {
-      this.changed(this.s.markRead[query.list].all(params) as Holding[]);
-      if (query.list !== 'all' && reader === phone) this.readBroadcasts(query, reader, now);
-    });
-    return read();
+    // Everything below runs at once: nothing is written between the read and the marks.
+    const rows = this.s.page[query.list].all({
+      phone,
+      own,
+      before,
+      limit: limit === undefined ? -1 : limit + 1,
+    }) as MessageTuple[];
+    const older = limit !== undefined && rows.length > limit;
+    if (older) rows.length = limit;
+    const messages = rows.reverse().map(toMessage);
+    const low = messages[0]?.id;
+    const high = messages.at(-1)?.id;
+    let marked: number[] = [];
+    // Only what the page shows is marked read: nothing is read unseen.
+    if (reader !== undefined && low !== undefined && high !== undefined) {
+      marked = this.write(() => this.markPage(query, { reader, phone, now, low, high }));
+      const read = new Set(marked);
+      for (const m of messages) if (read.has(m.id)) m.readAt = now;
+    }
+    return { messages, version: this.listVersion(query), marked, older };
   }
 
-  /** Marks read for `reader` the broadcasts its list shows; inside the caller's write. */
-  private readBroadcasts(query: MessageQuery, reader: string, now: number): void {
+  /** Marks a page's messages read for its reader; inside the caller's write. */
+  private markPage(
+    query: MessageQuery,
+    page: { reader: string; phone: string; now: number; low: number; high: number },
+  ): number[] {
+    const read = this.s.markRead[query.list].all(page) as Holding[];
+    this.changed(read);
+    const ids = read.map((m) => m.id);
+    // A patient's own list: the broadcasts in it are read by that patient too.
+    if (
+      (query.list === 'conversation' || query.list === 'broadcasts') &&
+      page.reader === page.phone
+    ) {
+      ids.push(...this.readBroadcasts(query, page));
+    }
+    return ids;
+  }
+
+  /** Marks read for `reader` the broadcasts of a page; inside the caller's write. */
+  private readBroadcasts(
+    query: MessageQuery,
+    { reader, now, low, high }: { reader: string; now: number; low: number; high: number },
+  ): number[] {
     const registered = this.s.registeredAt.get(reader) as number | undefined;
     // Nobody registered under that number (no key check): no marks of its own.
-    if (registered === undefined) return;
+    if (registered === undefined) return [];
     // A conversation shows those since the current registration, the broadcasts list all.
     const from = query.list === 'conversation' ? registered : 0;
-    const ids = this.s.readBroadcasts.all({ reader, now, from }) as number[];
-    if (ids.length === 0) return;
+    const ids = this.s.readBroadcasts.all({ reader, now, from, low, high }) as number[];
+    if (ids.length === 0) return [];
     this.changed(
       ids.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
       showingMarksOf(reader),
     );
     const first = this.s.firstRead.all({ now, ids: JSON.stringify(ids) }) as Holding[];
     this.changed(first, showingFirstMarks);
+    return ids;
   }
 
   listVersion(query: MessageQuery): number {

@@ -85,34 +85,29 @@ export type NewMessage = Omit<MessageRecord, 'id' | 'receivedAt' | 'readAt'>;
 
 /** Which list to read. */
 export type MessageQuery =
-  /** A patient's questions and the answers addressed to that patient. */
+  /** A patient's questions, the answers addressed to that patient and the broadcasts. */
   | { list: 'conversation'; phone: string }
   /** Every question and every answer. */
   | { list: 'all' }
-  | { list: 'broadcasts' };
+  | { list: 'broadcasts' }
+  /** One patient's questions and the answers to that patient, without broadcasts. */
+  | { list: 'patient'; phone: string };
 
-/** A list as read, with the version of that list it shows (see `listVersion`). */
+/** A page of a list as read, with the version of that list it shows (see `listVersion`). */
 export interface MessageList {
+  /** In sending order. */
   messages: MessageRecord[];
   version: number;
-  /**
-   * Set when the list was read since an earlier version whose changes are still known:
-   * then `messages` holds only the list's messages added or marked after that version,
-   * and `changed` the ids of all of those messages (an id here but not in `messages` is
-   * no longer in the list).
-   */
-  changed?: readonly number[];
+  /** The messages of the page that this read marked read for its reader. */
+  marked: readonly number[];
+  /** Whether the list holds messages older than the page. */
+  older: boolean;
 }
 
-/** How much of a list to read. */
+/** Which page of a list to read: the latest `limit` messages before `before`. */
 export interface ListRead {
-  /**
-   * The version of an earlier read of the list: only what changed after it is read, when
-   * the store still knows what that is (see `MessageList.changed`).
-   */
-  since?: number;
-  /** A whole list in parts: its messages after this id, at most `limit` of them. */
-  after?: number;
+  before?: number;
+  /** Without it, every message before `before`. */
   limit?: number;
 }
 
@@ -153,8 +148,8 @@ export interface Store {
    */
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
-   * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
-   * in sending order: whole, or what changed since an earlier read (see `ListRead`).
+   * Reads a page of the list (see `ListRead`) and marks what of it is addressed to
+   * `reader` (if given) as read at `now`; the page shows those marks.
    */
   listMessages(
     query: MessageQuery,
