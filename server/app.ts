@@ -23,6 +23,7 @@ import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
 import { DEFAULT_LIST_PAGE, ListReplies } from './routes/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
+import { pacientesRoutes } from './routes/pacientes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
@@ -280,6 +281,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   registroRoutes(app, ctx);
   mensajesRoutes(app, ctx);
+  pacientesRoutes(app, ctx, dates);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
   healthRoutes(app, { version: SERVICE_VERSION, startedAt: Date.now(), probe, relay });

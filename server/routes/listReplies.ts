@@ -29,10 +29,14 @@ export interface ListRecord extends MensajeConsulta {
   anteriores?: true;
 }
 
-interface Entry {
-  version: number;
+/** A reply's JSON, with its compressed forms as they are asked for. */
+export interface KeptReply {
   json: Buffer;
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+interface Entry extends KeptReply {
+  version: number;
 }
 
 /** Messages in a reply when CORVENA_LIST_PAGE does not say otherwise. */
@@ -135,7 +139,7 @@ export class ListReplies {
     const kept = before === undefined ? this.entries.get(key) : undefined;
     // The same version: nothing was added or marked since, so nothing waits to be read.
     if (kept !== undefined && kept.version === this.store.listVersion(query)) {
-      return this.encoded(kept, encoding);
+      return encodedReply(kept, encoding);
     }
     const { page, keep } = await this.read(query, reader, before);
     const records = page.messages.map((m) => this.record(m));
@@ -147,8 +151,8 @@ export class ListReplies {
     if (keep && before === undefined) this.remember(key, entry);
     // What this fetch marked read is shown as new to it alone: a fetch again shows the
     // page as kept.
-    if (page.marked.length === 0) return this.encoded(entry, encoding);
-    return this.encoded(
+    if (page.marked.length === 0) return encodedReply(entry, encoding);
+    return encodedReply(
       { ...entry, json: this.written(page, records, true), compressed: {} },
       encoding,
     );
@@ -185,17 +189,21 @@ export class ListReplies {
       if (oldest !== undefined) this.entries.delete(oldest);
     }
   }
+}
 
-  private async encoded(entry: Entry, encoding: Encoding | undefined): Promise<ListReply> {
-    if (encoding === undefined || entry.json.length < COMPRESS_FROM_BYTES) {
-      return { body: entry.json, encoding: undefined };
-    }
-    const pending = (entry.compressed[encoding] ??= compress(entry.json, encoding));
-    try {
-      return { body: await pending, encoding };
-    } catch {
-      delete entry.compressed[encoding];
-      return { body: entry.json, encoding: undefined };
-    }
+/** The reply as the client accepts it: compressed once, when long enough to gain from it. */
+export async function encodedReply(
+  kept: KeptReply,
+  encoding: Encoding | undefined,
+): Promise<ListReply> {
+  if (encoding === undefined || kept.json.length < COMPRESS_FROM_BYTES) {
+    return { body: kept.json, encoding: undefined };
+  }
+  const pending = (kept.compressed[encoding] ??= compress(kept.json, encoding));
+  try {
+    return { body: await pending, encoding };
+  } catch {
+    delete kept.compressed[encoding];
+    return { body: kept.json, encoding: undefined };
   }
 }

@@ -22,7 +22,7 @@ export const TEXT_MAX = 4000;
 
 export const NOT_STORED = 'No se ha podido guardar el mensaje. Inténtelo más tarde.';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const NOT_THIS_DEVICE =
   'Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.';
@@ -39,7 +39,7 @@ const notRegistered = (ctx: ServiceContext): string =>
  * device's identifier when it does (so the number is a known user), 'unchecked' when the
  * key check is off, 'refused' otherwise.
  */
-async function keyFit(
+export async function keyFit(
   ctx: ServiceContext,
   request: FastifyRequest,
   phone: string,

@@ -16,6 +16,8 @@ import {
   type MessageQuery,
   type MessageRecord,
   type NewMessage,
+  type PatientSummary,
+  type UnreadSummary,
   type PlatformKind,
   type ReportOutcome,
   type Store,
@@ -262,6 +264,28 @@ function prepareStatements(db: Database.Database) {
       `UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL
          RETURNING id, kind, author, addressee`,
     ),
+    patientIndex: db
+      .prepare(
+        `SELECT s.phone, coalesce(u.name, ''), s.last_sent_at, s.last_text, s.unread,
+             s.last_kind = 'N'
+           FROM patient_summaries s LEFT JOIN users u ON u.phone = s.phone
+           WHERE s.wrote = 1 AND s.phone <> ? ORDER BY s.last_id DESC`,
+      )
+      .raw(),
+    unreadOf: db.prepare('SELECT unread FROM unread_counts WHERE phone = ?').pluck(),
+    // The broadcasts since the number's current registration it has not read.
+    unreadBroadcasts: db
+      .prepare(
+        `SELECT count(*) FROM messages m
+           WHERE m.kind = 'G' AND m.addressee = ''
+             AND m.sent_at >= (SELECT registered_at FROM users WHERE phone = @phone)
+             AND NOT EXISTS (SELECT 1 FROM broadcast_marks b
+               WHERE b.phone = @phone AND b.message_id = m.id AND b.read_at IS NOT NULL)`,
+      )
+      .pluck(),
+    patients: db
+      .prepare('SELECT count(*) FROM devices WHERE user_phone IS NOT NULL AND user_phone <> ?')
+      .pluck(),
     insertRelayToken: db.prepare(
       'INSERT INTO relay_tokens (device_id, token) VALUES (?, ?) ON CONFLICT DO NOTHING',
     ),
@@ -531,6 +555,31 @@ export class SqliteStore implements Store {
     const first = this.s.firstRead.all({ now, ids: JSON.stringify(ids) }) as Holding[];
     this.changed(first, showingFirstMarks);
     return ids;
+  }
+
+  async patientIndex(adminPhone: string): Promise<PatientSummary[]> {
+    const rows = this.s.patientIndex.all(adminPhone) as Array<
+      [string, string, number, string, number, number]
+    >;
+    return rows.map(([phone, name, lastSentAt, lastText, unread, pending]) => ({
+      phone,
+      name,
+      lastSentAt,
+      lastText,
+      unread,
+      pending: pending === 1,
+    }));
+  }
+
+  patientIndexVersion(): number {
+    return this.changedAt.get(PATIENT_INDEX) ?? 0;
+  }
+
+  async unreadSummary(phone: string, adminPhone: string): Promise<UnreadSummary> {
+    const own = (this.s.unreadOf.get(phone) as number | undefined) ?? 0;
+    const broadcasts =
+      phone === adminPhone ? 0 : (this.s.unreadBroadcasts.get({ phone }) as number);
+    return { unread: own + broadcasts, patients: this.s.patients.get(adminPhone) as number };
   }
 
   listVersion(query: MessageQuery): number {

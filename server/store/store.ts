@@ -111,6 +111,28 @@ export interface ListRead {
   limit?: number;
 }
 
+/** A patient who has written, as the doctor's index shows him. */
+export interface PatientSummary {
+  phone: string;
+  /** The name given at registration; empty when the number is not registered. */
+  name: string;
+  /** The conversation's last question or answer. */
+  lastSentAt: number;
+  /** Its first characters (a few hundred at most). */
+  lastText: string;
+  /** The patient's questions the doctor has not read. */
+  unread: number;
+  /** Whether the patient's last message has no answer after it. */
+  pending: boolean;
+}
+
+/** What waits unread for one user. */
+export interface UnreadSummary {
+  unread: number;
+  /** The numbers a broadcast reaches: registered, other than the doctor's. */
+  patients: number;
+}
+
 /** Who a notification goes to. */
 export type Audience = { to: 'user'; phone: string } | { to: 'patients'; adminPhone: string };
 
@@ -163,6 +185,15 @@ export interface Store {
    * and none of it waits to be marked read by the list's reader.
    */
   listVersion(query: MessageQuery): number;
+  /** The patients who have written (other than `adminPhone`), newest activity first. */
+  patientIndex(adminPhone: string): Promise<PatientSummary[]>;
+  /** Changes whenever a row of the patient index may have changed. */
+  patientIndexVersion(): number;
+  /**
+   * The messages unread by `phone`: for a patient the answers addressed to him and the
+   * broadcasts since his current registration he has not fetched.
+   */
+  unreadSummary(phone: string, adminPhone: string): Promise<UnreadSummary>;
   /**
    * Marks a message received, keeping the first date; shares commits like `addMessage`.
    * A broadcast is also marked received for `phone`, the patient whose phone it reached.

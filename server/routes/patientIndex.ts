@@ -1,0 +1,65 @@
+// The doctor's index of patients (SolPacientesPush): one record per patient who has
+// written, from the store's summary rows, so that it grows with the patients and not
+// with their messages. Written once per version of the index and kept, with its
+// compressed forms, like the latest page of a list.
+
+import type { DateWriter } from '../dateText';
+import type { PatientSummary, Store } from '../store/store';
+import { acceptedEncoding, encodedReply, type KeptReply, type ListReply } from './listReplies';
+
+/** One row of the index, as it travels. */
+export interface PacienteIndice {
+  uuid: string;
+  nombre: string;
+  fecha: string;
+  extracto: string;
+  noLeidos: number;
+  pendiente: boolean;
+}
+
+/** The most characters of an excerpt. */
+export const EXCERPT_MAX = 80;
+
+/** The first words of a text, on one line: at most `EXCERPT_MAX` characters, "…" if cut. */
+export function excerpt(text: string): string {
+  const chars = Array.from(text.replace(/\s+/g, ' ').trim());
+  if (chars.length <= EXCERPT_MAX) return chars.join('');
+  const cut = chars.slice(0, EXCERPT_MAX - 1).join('');
+  // Cut between words (the last one whole when a space follows it), unless the first
+  // word alone is most of it.
+  const space = chars[EXCERPT_MAX - 1] === ' ' ? cut.length : cut.lastIndexOf(' ');
+  return `${(space > EXCERPT_MAX / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+}
+
+export class PatientIndex {
+  private kept: (KeptReply & { version: number }) | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly dates: DateWriter,
+    private readonly adminPhone: string,
+  ) {}
+
+  private row(p: PatientSummary): PacienteIndice {
+    return {
+      uuid: p.phone,
+      nombre: p.name,
+      fecha: this.dates(p.lastSentAt),
+      extracto: excerpt(p.lastText),
+      noLeidos: p.unread,
+      pendiente: p.pending,
+    };
+  }
+
+  async reply(acceptEncoding: string | undefined): Promise<ListReply> {
+    const encoding = acceptedEncoding(acceptEncoding);
+    const version = this.store.patientIndexVersion();
+    let kept = this.kept;
+    if (kept?.version !== version) {
+      const rows = (await this.store.patientIndex(this.adminPhone)).map((p) => this.row(p));
+      kept = { version, json: Buffer.from(JSON.stringify(rows)), compressed: {} };
+      this.kept = kept;
+    }
+    return encodedReply(kept, encoding);
+  }
+}
