@@ -45,6 +45,8 @@ export const DEFAULT_LIST_PAGE = 2000;
 const COMPRESS_FROM_BYTES = 1024;
 /** Lists kept at once: the doctor's, the broadcasts and the patients' most recent. */
 const MAX_ENTRIES = 1000;
+/** Message texts kept for the next writing of a page: a few pages' worth. */
+const MAX_TEXTS = 20_000;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -87,6 +89,10 @@ export interface ListLog {
 
 export class ListReplies {
   private readonly entries = new Map<string, Entry>();
+  private readonly texts = new Map<
+    number,
+    { received: number | null; read: number | null; json: string }
+  >();
 
   constructor(
     private readonly store: Store,
@@ -111,16 +117,38 @@ export class ListReplies {
     };
   }
 
-  /** The page as JSON: with `nuevo` on what this read marked, or without (as kept). */
-  private written(page: MessageList, records: readonly ListRecord[], nuevo: boolean): Buffer {
+  /**
+   * A message's JSON text (without `nuevo` and `anteriores`), written once for its marks:
+   * a page written again after a change writes only what changed.
+   */
+  private text(m: MessageRecord): string {
+    const kept = this.texts.get(m.id);
+    if (kept?.received === m.receivedAt && kept.read === m.readAt) return kept.json;
+    const json = JSON.stringify(this.record(m));
+    this.texts.set(m.id, { received: m.receivedAt, read: m.readAt, json });
+    if (this.texts.size > MAX_TEXTS) {
+      let drop = MAX_TEXTS / 10;
+      for (const id of this.texts.keys()) {
+        if (drop-- <= 0) break;
+        this.texts.delete(id);
+      }
+    }
+    return json;
+  }
+
+  /**
+   * The page as JSON, byte for byte as JSON.stringify writes its records: with `nuevo` on
+   * what this read marked, or without (as kept).
+   */
+  private written(page: MessageList, texts: readonly string[], nuevo: boolean): Buffer {
     const marked = new Set(nuevo ? page.marked : []);
-    const shown = records.map((r, i): ListRecord => {
-      const extra: Partial<ListRecord> = {};
-      if (marked.has(r.id)) extra.nuevo = true;
-      if (i === 0 && page.older) extra.anteriores = true;
-      return extra.nuevo === undefined && extra.anteriores === undefined ? r : { ...r, ...extra };
+    const shown = texts.map((t, i) => {
+      const isNew = marked.has(page.messages[i]?.id ?? 0);
+      const older = i === 0 && page.older;
+      if (!isNew && !older) return t;
+      return `${t.slice(0, -1)}${isNew ? ',"nuevo":true' : ''}${older ? ',"anteriores":true' : ''}}`;
     });
-    return Buffer.from(JSON.stringify(shown));
+    return Buffer.from(`[${shown.join(',')}]`);
   }
 
   /**
@@ -142,10 +170,10 @@ export class ListReplies {
       return encodedReply(kept, encoding);
     }
     const { page, keep } = await this.read(query, reader, before);
-    const records = page.messages.map((m) => this.record(m));
+    const texts = page.messages.map((m) => this.text(m));
     const entry: Entry = {
       version: page.version,
-      json: this.written(page, records, false),
+      json: this.written(page, texts, false),
       compressed: {},
     };
     if (keep && before === undefined) this.remember(key, entry);
@@ -153,7 +181,7 @@ export class ListReplies {
     // page as kept.
     if (page.marked.length === 0) return encodedReply(entry, encoding);
     return encodedReply(
-      { ...entry, json: this.written(page, records, true), compressed: {} },
+      { ...entry, json: this.written(page, texts, true), compressed: {} },
       encoding,
     );
   }
