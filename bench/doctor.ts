@@ -194,12 +194,13 @@ async function against(
 
 const perSecond = (r: Result): number => r.requests.total / (r.duration || SECONDS);
 
-function loadRows(label: string, m: { ours: Measured; base: Measured }, fair: string): Row[] {
+function loadRows(label: string, m: { ours: Measured; base: Measured }): Row[] {
   const { ours, base } = m;
   const writes =
     ours.writes === undefined
       ? 'no writes'
       : `${ours.writes.requests.total} writes landed during ours, ${base.writes?.requests.total ?? 0} during the baseline's`;
+  const fair = ours.writes === undefined ? FAIR_FIXED : `${FAIR_FIXED}, ${FAIR_WRITES}`;
   return [
     row(
       'doctor',
@@ -222,7 +223,9 @@ function loadRows(label: string, m: { ours: Measured; base: Measured }, fair: st
 }
 
 const FAIR_FIXED =
-  'the same framework answering the very same bytes (our final reply) as fixed JSON, under the same writes each answered after one fdatasync per batch: what is left is the cost of our reply';
+  'the same framework answering the very same bytes (our final reply) as fixed JSON, which leaves only the cost of our reply';
+const FAIR_WRITES =
+  'under the same writes, each answered after one fdatasync per batch as durable as ours';
 
 export async function benchDoctor(
   dir: string,
@@ -249,7 +252,7 @@ export async function benchDoctor(
         setup.doctor.clave,
       );
       const m = await against(dir, `a-${stored}`, setup, read, true);
-      rows.push(...loadRows(`"A" latest page, ${stored} stored, writes landing`, m, FAIR_FIXED));
+      rows.push(...loadRows(`"A" latest page, ${stored} stored, writes landing`, m));
       failed += failures(m.ours.reads) + (m.ours.writes ? failures(m.ours.writes) : 0);
     } finally {
       if (!setup.service.alive()) stopped++;
@@ -303,10 +306,10 @@ export async function benchDoctor(
     );
     progress(`doctor: index kept, ${SECONDS} s and baseline`);
     const kept = await against(dir, 'index-kept', setup, index(setup.doctor.clave), false);
-    rows.push(...loadRows(`index, ${PATIENTS} patients, unchanged`, kept, FAIR_FIXED));
+    rows.push(...loadRows(`index, ${PATIENTS} patients, unchanged`, kept));
     progress(`doctor: index with writes landing, ${SECONDS} s and baseline`);
     const changing = await against(dir, 'index-writes', setup, index(setup.doctor.clave), true);
-    rows.push(...loadRows(`index, ${PATIENTS} patients, writes landing`, changing, FAIR_FIXED));
+    rows.push(...loadRows(`index, ${PATIENTS} patients, writes landing`, changing));
     failed += failures(kept.ours.reads) + failures(changing.ours.reads);
     const records = (JSON.parse(large) as unknown[]).length;
     return {

@@ -188,13 +188,22 @@ describe('a database written before the index was kept', () => {
       expect(await store.patientIndex(ADMIN)).toEqual([
         {
           phone: BRUNO,
+          lastId: 5,
           name: 'Bruno',
           lastSentAt: 5,
           lastText: 'respuesta',
           unread: 1,
           pending: false,
         },
-        { phone: ANA, name: 'Ana', lastSentAt: 3, lastText: 'otra', unread: 1, pending: true },
+        {
+          phone: ANA,
+          lastId: 3,
+          name: 'Ana',
+          lastSentAt: 3,
+          lastText: 'otra',
+          unread: 1,
+          pending: true,
+        },
       ]);
     } finally {
       await store.close();

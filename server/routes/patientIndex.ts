@@ -33,12 +33,27 @@ export function excerpt(text: string): string {
 
 export class PatientIndex {
   private kept: (KeptReply & { version: number }) | undefined;
+  /** Per patient, the row's JSON text and what it was written from. */
+  private readonly texts = new Map<string, { key: string; json: string }>();
 
   constructor(
     private readonly store: Store,
     private readonly dates: DateWriter,
     private readonly adminPhone: string,
   ) {}
+
+  /**
+   * A row's JSON text, written again only when its patient's summary changed: a write
+   * changes one row of thousands.
+   */
+  private text(p: PatientSummary): string {
+    const key = `${p.lastId}|${p.unread}|${p.name}`;
+    const kept = this.texts.get(p.phone);
+    if (kept?.key === key) return kept.json;
+    const json = JSON.stringify(this.row(p));
+    this.texts.set(p.phone, { key, json });
+    return json;
+  }
 
   private row(p: PatientSummary): PacienteIndice {
     return {
@@ -56,8 +71,8 @@ export class PatientIndex {
     const version = this.store.patientIndexVersion();
     let kept = this.kept;
     if (kept?.version !== version) {
-      const rows = (await this.store.patientIndex(this.adminPhone)).map((p) => this.row(p));
-      kept = { version, json: Buffer.from(JSON.stringify(rows)), compressed: {} };
+      const rows = (await this.store.patientIndex(this.adminPhone)).map((p) => this.text(p));
+      kept = { version, json: Buffer.from(`[${rows.join(',')}]`), compressed: {} };
       this.kept = kept;
     }
     return encodedReply(kept, encoding);

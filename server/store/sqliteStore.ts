@@ -266,8 +266,8 @@ function prepareStatements(db: Database.Database) {
     ),
     patientIndex: db
       .prepare(
-        `SELECT s.phone, coalesce(u.name, ''), s.last_sent_at, s.last_text, s.unread,
-             s.last_kind = 'N'
+        `SELECT s.phone, s.last_id, coalesce(u.name, ''), s.last_sent_at, s.last_text,
+             s.unread, s.last_kind = 'N'
            FROM patient_summaries s LEFT JOIN users u ON u.phone = s.phone
            WHERE s.wrote = 1 AND s.phone <> ? ORDER BY s.last_id DESC`,
       )
@@ -559,10 +559,11 @@ export class SqliteStore implements Store {
 
   async patientIndex(adminPhone: string): Promise<PatientSummary[]> {
     const rows = this.s.patientIndex.all(adminPhone) as Array<
-      [string, string, number, string, number, number]
+      [string, number, string, number, string, number, number]
     >;
-    return rows.map(([phone, name, lastSentAt, lastText, unread, pending]) => ({
+    return rows.map(([phone, lastId, name, lastSentAt, lastText, unread, pending]) => ({
       phone,
+      lastId,
       name,
       lastSentAt,
       lastText,

@@ -114,6 +114,8 @@ export interface ListRead {
 /** A patient who has written, as the doctor's index shows him. */
 export interface PatientSummary {
   phone: string;
+  /** The id of the conversation's last question or answer. */
+  lastId: number;
   /** The name given at registration; empty when the number is not registered. */
   name: string;
   /** The conversation's last question or answer. */
