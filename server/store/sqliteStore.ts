@@ -89,7 +89,7 @@ const toMessage = (r: MessageTuple): MessageRecord => ({
   readAt: r[8],
 });
 
-// The three lists as fixed conditions; only their parameters come from a request.
+// The lists as fixed conditions; only their parameters come from a request.
 const LIST_CONDITIONS = {
   // A patient's conversation also holds the broadcasts sent since the number's current
   // registration.
