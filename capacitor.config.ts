@@ -1,4 +1,4 @@
-// The phone shells. The Capacitor CLI loads this file on every command; loading it also
+// The phone containers. The Capacitor CLI loads this file on every command; loading it also
 // writes the cleartext rules of both native projects from the app's own config.json, so
 // `npx cap sync` keeps them in step with the service host the app is built for.
 
@@ -43,7 +43,7 @@ function writeCleartextRules(host: string | null): void {
 
 const settings = readSettings(readAppConfig());
 if (settings.serviceHost === '') {
-  // Inside the shells the page comes from the app itself, so an empty host finds no service.
+  // Inside the containers the page comes from the app itself, so an empty host finds no service.
   console.warn('app/assets/config.json names no serviceHost: set it before building for phones');
 }
 writeCleartextRules(cleartextHost(settings));

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { precompress } from './tools/precompress';
 
 // The app lives in app/; the built page goes to dist/, which both the practice
-// service and the phone shells serve.
+// service and the phone containers serve.
 export default defineConfig({
   root: 'app',
   base: './',

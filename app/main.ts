@@ -1,10 +1,10 @@
-// The composition root: reads the settings, picks the adapters of the shell the page runs
-// in (a phone's Capacitor shell or a browser), builds the app and starts it. Nothing else
-// constructs adapters.
+// The composition root: reads the settings, picks the adapters of the container the page runs
+// in (a phone's Capacitor container or a browser), builds the app and starts it with its
+// features (features.ts). Nothing outside platform/ constructs adapters.
 
 import {
   createBrowserScreens,
-  createBrowserShell,
+  createBrowserContainer,
   chooseMode,
   modeOfPlatform,
 } from './platform/browser';
@@ -14,12 +14,12 @@ import { BrowserGeolocation } from './platform/browser/map/geolocation';
 import { OlMapView } from './platform/browser/map/olMapView';
 import { BrowserSound } from './platform/browser/push/browserSound';
 import { RelayPushService } from './platform/browser/push/relayPush';
-import { inPhoneShell } from './platform/capacitor/phoneShell';
+import { inPhoneContainer } from './platform/capacitor/phoneContainer';
 import type { Platform } from './platform/ports';
-import { bindDirections, crearmapa } from './directions/mapa';
 import { createApp } from './shell/app';
 import { readSettings, type Settings } from './shell/settings';
 import { startApp } from './shell/startup';
+import { FEATURES } from './features';
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -33,34 +33,34 @@ async function loadSettings(): Promise<Settings> {
 async function main(): Promise<void> {
   // The screens are built while the settings are on their way: they need none of them.
   const settingsLoaded = loadSettings();
-  const shellOptions = {
+  const containerOptions = {
     doc: document,
     win: window,
     mode: chooseMode(navigator.userAgent, navigator.maxTouchPoints),
   };
-  if (inPhoneShell()) {
-    // Loaded only inside the phone shells, so the browser build does not carry the plugins.
+  if (inPhoneContainer()) {
+    // Loaded only inside the phone containers, so the browser build does not carry the plugins.
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitorPlatform');
     const phone = await createCapacitorPlatform();
     // The look follows the system the device reports, not the web view's text.
     const mode = modeOfPlatform(phone.device.platform);
-    const screens = createBrowserScreens({ ...shellOptions, mode });
+    const screens = createBrowserScreens({ ...containerOptions, mode });
     const settings = await settingsLoaded;
-    // The phone shell has its own back key and page ready: only the screens are the DOM's.
+    // The phone container has its own back key and page ready: only the screens are the DOM's.
     start({ ...phone, screens, map: new OlMapView(document, settings.tileUrl) }, settings);
     phone.lifecycle.start();
   } else {
-    const shell = createBrowserShell({
-      ...shellOptions,
-      mode: demoLook(location.search) ?? shellOptions.mode,
+    const container = createBrowserContainer({
+      ...containerOptions,
+      mode: demoLook(location.search) ?? containerOptions.mode,
     });
     const settings = await settingsLoaded;
     const serviceBase = `${settings.serviceScheme}://${settings.serviceHost || location.host}`;
     const platform: Platform = {
-      ...shell,
+      ...container,
       map: new OlMapView(document, settings.tileUrl),
       http: new FetchTransport(),
-      push: new RelayPushService(window, serviceBase, shell.device),
+      push: new RelayPushService(window, serviceBase, container.device),
       sound: new BrowserSound(window),
       geolocation: new BrowserGeolocation(),
     };
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
 
 function start(platform: Platform, settings: Settings): void {
   const app = createApp({ platform, settings, pageHost: location.host });
-  startApp(app, { bindDirections, crearmapa });
+  startApp(app, FEATURES);
 }
 
 void main();

@@ -14,12 +14,11 @@ import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { startChildService, type ChildService } from '../server/testing/childService';
-import { questionPairs, registerPatient, type Patient } from '../test/sends';
+import { questionPairs, registerPatient, serviceUrl, type Patient } from '../testing/phoneClient';
 import { row, type Check, type Row } from './report';
 
 const SECONDS = 10;
@@ -130,9 +129,11 @@ async function startOn(dbPath: string): Promise<Setup> {
     const p = writers[sent % writers.length] ?? doctor;
     return {
       method: 'GET',
-      path: `/Brezalia/api/MsgPush/?${buildQuery(
+      path: serviceUrl(
+        '',
+        ENDPOINT_PATHS.MsgPush,
         questionPairs(p.phone, `Pregunta ${sent++}: ¿puedo hacer deporte tras la esclerosis?`),
-      )}`,
+      ),
       headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
     };
   };
@@ -143,9 +144,13 @@ async function startOn(dbPath: string): Promise<Setup> {
   return { service, doctor, write, ackBody };
 }
 
-const apiReq = (endpoint: string, pairs: Array<[string, string]>, clave: string): Req => ({
+const apiReq = (
+  endpoint: 'SolMsgPush' | 'SolPacientesPush',
+  pairs: Array<[string, string]>,
+  clave: string,
+): Req => ({
   method: 'GET',
-  path: `/Brezalia/api/${endpoint}/?${buildQuery(pairs)}`,
+  path: serviceUrl('', ENDPOINT_PATHS[endpoint], pairs),
   headers: { ...JSON_HEADER, Authorization: `Bearer ${clave}` },
 });
 

@@ -13,13 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
-import { DEFAULT_RATE_SETTINGS } from '../server/rateLimits';
+import { DEFAULT_RATE_SETTINGS } from '../server/edge/rateLimits';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { startChildService } from '../server/testing/childService';
-import { questionPairs, registerPatient } from '../test/sends';
+import { listPairs, questionPairs, registerPatient, serviceUrl } from '../testing/phoneClient';
 import { row, type Check, type Row } from './report';
 
 const WRITERS = 8;
@@ -118,29 +117,27 @@ async function floodRun(
     let sent = 0;
     const write = (): Req => ({
       method: 'GET',
-      path: `/Brezalia/api/MsgPush/?${buildQuery(
+      path: serviceUrl(
+        '',
+        ENDPOINT_PATHS.MsgPush,
         questionPairs(
           flooder.phone,
           `Pregunta ${sent++}: ¿puedo hacer deporte después de la esclerosis?`,
         ),
-      )}`,
+      ),
       headers: { ...JSON_HEADER, Authorization: `Bearer ${flooder.clave}` },
     });
     const list: Req = {
       method: 'GET',
-      path: `/Brezalia/api/SolMsgPush/?${buildQuery([
-        ['uuid', ADMIN],
-        ['aplic', APLIC],
-        ['tipo', 'A'],
-      ])}`,
+      path: serviceUrl('', ENDPOINT_PATHS.SolMsgPush, listPairs(ADMIN, 'A')),
       headers: { ...JSON_HEADER, Authorization: `Bearer ${doctor.clave}` },
     };
     const probe: Req = {
       method: 'GET',
-      path: `/Brezalia/api/SolAdminPush?${buildQuery([
+      path: serviceUrl('', ENDPOINT_PATHS.SolAdminPush, [
         ['uuid', 'prueba'],
         ['aplic', APLIC],
-      ])}`,
+      ]),
       headers: JSON_HEADER,
     };
     const first = write();

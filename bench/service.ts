@@ -11,14 +11,18 @@ import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
+import { ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
-import { getReply } from '../server/testing/liveService';
-import { DEFAULT_LIST_PAGE } from '../server/routes/listReplies';
+import {
+  listPairs,
+  questionPairs,
+  registerPatient,
+  serviceUrl,
+  type Patient,
+} from '../testing/phoneClient';
+import { SERVICE_DEFAULTS } from '../server/settings';
 import { SqliteStore } from '../server/store/sqliteStore';
-import { questionPairs, type Patient } from '../test/sends';
 import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
 
@@ -106,20 +110,8 @@ function phaseRows(name: string, ours: Phase, base: Phase, baseline: string): Ro
 }
 
 /** A device that reports a push address (an Android token) and registers `phone`. */
-async function registerDevice(base: string, phone: string, device: string): Promise<Patient> {
-  const pairs: Array<[string, string]> = [
-    ['uuid', phone],
-    ['idKey', `fcm-${device}-${'x'.repeat(140)}`],
-    ['so', 'android 14'],
-    ['imei', device],
-    ['aplic', APLIC],
-    ['nombre', 'Paciente'],
-  ];
-  const r = await getReply(`${base}/Brezalia/api/RegPush/?${buildQuery(pairs)}`);
-  const clave = (r.body as { clave?: unknown } | null)?.clave;
-  if (typeof clave !== 'string') throw new Error(`no device key: ${JSON.stringify(r.body)}`);
-  return { phone, clave };
-}
+const registerDevice = (base: string, phone: string, device: string): Promise<Patient> =>
+  registerPatient(base, phone, device, `fcm-${device}-${'x'.repeat(140)}`);
 
 /**
  * Half a year of messages, oldest first: the patients' questions unread by the doctor,
@@ -200,15 +192,13 @@ export async function benchService(
       const n = sent++;
       const p = patients[n % patients.length] ?? patients[0];
       if (!p) throw new Error('no patients');
-      const query = buildQuery(
-        questionPairs(
-          p.phone,
-          `Pregunta ${n}: me duelen las piernas por la noche desde el verano, ¿puedo pedir cita para una revisión?`,
-        ),
+      const pairs = questionPairs(
+        p.phone,
+        `Pregunta ${n}: me duelen las piernas por la noche desde el verano, ¿puedo pedir cita para una revisión?`,
       );
       return {
         method: 'GET',
-        path: `/Brezalia/api/MsgPush/?${query}`,
+        path: serviceUrl('', ENDPOINT_PATHS.MsgPush, pairs),
         headers: { ...JSON_HEADER, Authorization: `Bearer ${p.clave}` },
       };
     };
@@ -223,11 +213,7 @@ export async function benchService(
       duration: SECONDS,
       requests: [{ setupRequest: (req) => ({ ...req, ...sendRequest() }) }],
     });
-    const listPath = `/Brezalia/api/SolMsgPush/?${buildQuery([
-      ['uuid', ADMIN],
-      ['aplic', APLIC],
-      ['tipo', 'A'],
-    ])}`;
+    const listPath = serviceUrl('', ENDPOINT_PATHS.SolMsgPush, listPairs(ADMIN, 'A'));
     const adminHeaders = { ...JSON_HEADER, Authorization: `Bearer ${admin.clave}` };
     const writesAlive = service.alive();
     await service.kill('SIGTERM');
@@ -288,7 +274,7 @@ export async function benchService(
         name: 'every accepted write is listed',
         ok:
           storedMessages(listDb) === STORED &&
-          listed === Math.min(STORED, DEFAULT_LIST_PAGE) &&
+          listed === Math.min(STORED, SERVICE_DEFAULTS.listPage) &&
           storedAfter - STORED >= accepted &&
           storedAfter - STORED <= accepted + CONNECTIONS,
         detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${CONNECTIONS} under way at the stop), ${storedAfter} stored after the writes, the latest ${listed} listed`,

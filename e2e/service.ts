@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { RunningService, ServiceOptions } from '../server/app';
+import type { RunningService } from '../server/app';
+import type { ServiceOptions } from '../server/settings';
 import { ADMIN, startLiveService } from '../server/testing/liveService';
 import { launchBrowser } from './browser';
 

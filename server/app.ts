@@ -9,26 +9,32 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { isFolder } from './fileChecks';
-import { AdminClaim } from './adminWindow';
+import { AdminClaim } from './adminClaim';
 import { dateWriter, type DateWriter } from './dateText';
 import { DatabaseProbe } from './databaseProbe';
 import { Announcer } from './push/announce';
-import { BadParam, parseQuery } from './queryParams';
-import { DEFAULT_RATE_SETTINGS, RateLimits, type RateSettings } from './rateLimits';
-import { apnsSender, fcmSender, type PushSettings } from './push/phoneSenders';
-import { DEFAULT_RELAY_LIMITS, RelayHub, type RelayLimits } from './push/relayHub';
+import { BadParam, parseQuery } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS, RateLimits } from './edge/rateLimits';
+import { apnsSender, fcmSender } from './push/phoneSenders';
+import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
-import { DEFAULT_LIST_PAGE, ListReplies } from './routes/listReplies';
+import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
 import { pacientesRoutes } from './routes/pacientes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
-import { failureOf, loggerOptions, logRequests, type LogLevel } from './serviceLog';
+import { failureOf, loggerOptions, logRequests } from './edge/serviceLog';
+import {
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './settings';
 import { serveBuiltApp } from './staticFiles';
 import type { SchemaUpgrade } from './store/migrations';
 import {
@@ -41,41 +47,6 @@ import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
 import type { Store } from './store/store';
 
-export interface ServiceOptions {
-  host?: string;
-  /** 0 picks any free port. */
-  port?: number;
-  dbPath: string;
-  /** The administrator's (the doctor's) phone number. */
-  adminPhone: string;
-  appId?: string;
-  /** The built app; when the folder is missing only the API is served. */
-  distDir?: string;
-  /** Base address of a routing engine with an OSRM-compatible HTTP API. */
-  routerUrl?: string;
-  routerTimeoutMs?: number;
-  /** Bind SolMsgPush and MsgPush to the device key; on unless false. */
-  keyCheck?: boolean;
-  /** Certificate and private key as PEM text: the service then speaks HTTPS only. */
-  tls?: { cert: string | Buffer; key: string | Buffer };
-  /**
-   * Addresses of the reverse proxies in front (as Fastify's trustProxy: addresses, CIDR
-   * ranges, "loopback"): their X-Forwarded-For then names the client.
-   */
-  trustProxy?: string;
-  /** Log on standard output at this level (true: "info"); one line per request. */
-  logger?: boolean | LogLevel;
-  /** Origins allowed to call cross-origin; the service's own is always added. */
-  corsOrigins?: string[];
-  timeZone?: string;
-  push?: PushSettings;
-  relayHeartbeatMs?: number;
-  relayLimits?: RelayLimits;
-  rateLimits?: RateSettings;
-  /** The most messages a list reply holds (its latest; older ones by page). */
-  listPage?: number;
-}
-
 export interface RunningService {
   /** Such as "http://127.0.0.1:8080", without a closing slash. */
   url: string;
@@ -86,27 +57,6 @@ export interface RunningService {
   /** Lets requests in flight finish (at most STOP_GRACE_MS), then checkpoints the WAL. */
   close(): Promise<void>;
 }
-
-/** A start-up problem the operator can act on; its message says what and where. */
-export class StartupError extends Error {}
-
-/** The settings a service takes when they are left out, from the environment too. */
-export const SERVICE_DEFAULTS = {
-  host: '127.0.0.1',
-  port: 8080,
-  appId: 'es.corvena.brenit',
-  distDir: 'dist',
-  routerTimeoutMs: 8000,
-  timeZone: 'Europe/Madrid',
-  /** Only the environment may leave it out: a service is always given its file. */
-  dbPath: 'data/corvena.sqlite',
-} as const;
-
-export const DEFAULT_CORS_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
 
 // Long messages travel in the query string: let them reach our own length check.
 const MAX_HEADER_BYTES = 128 * 1024;
@@ -266,7 +216,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
     appId,
     keyCheck: options.keyCheck !== false,
-    lists: new ListReplies(store, dates, pushLog, options.listPage ?? DEFAULT_LIST_PAGE),
+    lists: new ListReplies(store, dates, pushLog, options.listPage ?? SERVICE_DEFAULTS.listPage),
     announcer: new Announcer(store, senders, options.adminPhone, pushLog),
     relay,
     limits,

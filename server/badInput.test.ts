@@ -3,7 +3,7 @@
 
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BAD_PHONE } from './queryParams';
+import { BAD_PHONE } from './edge/queryParams';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import {
   ADMIN,

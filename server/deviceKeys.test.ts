@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { releaseNumber } from './release';
+import { releaseNumber } from './commands/release';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import {
   ADMIN,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { StartupError } from './app';
+import { StartupError } from './settings';
 import { optionsFromEnvironment } from './environment';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-env-'));

@@ -2,14 +2,18 @@
 // start with a message naming the variable; secrets are read, never echoed.
 
 import { readFileSync } from 'node:fs';
-import { PLACEHOLDER_ADMIN_PHONE } from './adminWindow';
-import { DEFAULT_CORS_ORIGINS, SERVICE_DEFAULTS, StartupError, type ServiceOptions } from './app';
+import { PLACEHOLDER_ADMIN_PHONE } from './adminClaim';
 import type { PushSettings } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
-import { isPhone, PHONE_MAX } from './queryParams';
-import { DEFAULT_RATE_SETTINGS } from './rateLimits';
-import { DEFAULT_LIST_PAGE } from './routes/listReplies';
-import { LOG_LEVELS, type LogLevel } from './serviceLog';
+import { isPhone, PHONE_MAX } from './edge/queryParams';
+import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
+import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
+import {
+  DEFAULT_CORS_ORIGINS,
+  SERVICE_DEFAULTS,
+  StartupError,
+  type ServiceOptions,
+} from './settings';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
@@ -170,7 +174,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
-    listPage: positive(env, 'CORVENA_LIST_PAGE', DEFAULT_LIST_PAGE),
+    listPage: positive(env, 'CORVENA_LIST_PAGE', SERVICE_DEFAULTS.listPage),
     push: push(env, appId),
     relayLimits: {
       ...DEFAULT_RELAY_LIMITS,

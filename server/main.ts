@@ -2,8 +2,9 @@
 // environment. Prints the address to open; a start-up problem ends with a message on
 // standard error and a non-zero exit status.
 
-import { startService, STOP_GRACE_MS, StartupError } from './app';
-import { AdminClaim, adminClaimNotice } from './adminWindow';
+import { startService, STOP_GRACE_MS } from './app';
+import { StartupError } from './settings';
+import { AdminClaim, adminClaimNotice } from './adminClaim';
 import { optionsFromEnvironment } from './environment';
 import type { SchemaUpgrade } from './store/migrations';
 

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startService, StartupError } from './app';
+import { startService } from './app';
+import { StartupError } from './settings';
 import { MIGRATIONS } from './store/migrations';
 import {
   ADMIN,

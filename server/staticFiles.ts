@@ -3,7 +3,7 @@
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { varyOnEncoding } from './varyEncoding';
+import { varyOnEncoding } from './edge/varyEncoding';
 
 export function serveBuiltApp(app: FastifyInstance, distDir: string): void {
   void app.register(async (files) => {

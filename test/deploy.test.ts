@@ -70,10 +70,10 @@ describe('the deployment files and the service', () => {
 
   it('run the service and the backup as their npm scripts do, as the service user, in its folder', () => {
     expect(scripts['serve']).toBe('tsx server/main.ts');
-    expect(scripts['service:backup']).toBe('tsx server/backup.ts');
+    expect(scripts['service:backup']).toBe('tsx server/commands/backup.ts');
     expect(one(service, 'ExecStart')).toBe('/usr/bin/node --import tsx server/main.ts');
     expect(one(backup, 'ExecStart')).toMatch(
-      /^\/usr\/bin\/node --import tsx server\/backup\.ts \S+$/,
+      /^\/usr\/bin\/node --import tsx server\/commands\/backup\.ts \S+$/,
     );
     for (const unit of [service, backup]) {
       expect(one(unit, 'User')).toBe('corvena');

@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildQuery } from '../app/service/queryString';
+import { buildQuery } from '../protocol/queryString';
 import { startChildService, type ChildService } from '../server/testing/childService';
 import {
   conversationTexts,
@@ -15,7 +15,7 @@ import {
   registerPatient,
   sendQuestion,
   type Patient,
-} from './sends';
+} from '../testing/phoneClient';
 
 let dir: string;
 let service: ChildService;

@@ -13,10 +13,15 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
-import { getReply } from '../server/testing/liveService';
-import { APLIC } from '../app/service/client';
-import { buildQuery } from '../app/service/queryString';
-import { conversationTexts, questionPairs, registerPatient, type Patient } from './sends';
+import {
+  getReply,
+  conversationTexts,
+  questionPairs,
+  registerPatient,
+  type Patient,
+} from '../testing/phoneClient';
+import { APLIC } from '../protocol/endpoints';
+import { buildQuery } from '../protocol/queryString';
 
 const hasPrlimit = process.platform === 'linux' && spawnSync('prlimit', ['--version']).status === 0;
 

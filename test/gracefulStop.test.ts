@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startChildService, type ChildService, type Exit } from '../server/testing/childService';
 import { openRelay } from '../server/testing/relayClient';
-import { registerPatient, sendQuestion } from './sends';
+import { registerPatient, sendQuestion } from '../testing/phoneClient';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-stop-'));
 const dbPath = join(dir, 'corvena.sqlite');

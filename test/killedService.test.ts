@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Exit } from '../server/testing/childService';
 import { useChildServices } from '../server/testing/childServices';
-import { conversationTexts, registerPatient, sendQuestion } from './sends';
+import { conversationTexts, registerPatient, sendQuestion } from '../testing/phoneClient';
 
 const { dbPath, start } = useChildServices('kill');
 

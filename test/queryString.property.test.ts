@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../app/platform/browser/fetchTransport';
 import { ServiceClient } from '../app/service/client';
-import { buildQuery, encodeComponent, formatNumber } from '../app/service/queryString';
+import { buildQuery, encodeComponent, formatNumber } from '../protocol/queryString';
 import { readMensajes, readServicio } from '../app/service/records';
 import { useLiveService } from '../server/testing/liveService';
 

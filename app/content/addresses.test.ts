@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SCREEN_CONTENT } from './index';
 import { leads } from './testing/walkBlocks';
-import { PRACTICE_PAGE_PATH, readSettings, outsideAddress } from '../shell/settings';
+import { PRACTICE_PAGE_PATH } from '../../practice/pagePath';
+import { readSettings, outsideAddress } from '../shell/settings';
 
 const addresses = Object.entries(SCREEN_CONTENT).flatMap(([screen, blocks]) =>
   leads(blocks ?? []).flatMap((l) =>

@@ -1,7 +1,7 @@
 // The clinic list and the screen of each clinic, written from the clinics' rows.
 
 import type { Block } from './blocks';
-import { CLINICAS, type ClinicScreenId, type Clinica } from './clinicas';
+import { CLINICAS, type ClinicScreenId, type Clinica } from '../../practice/clinicas';
 import { bold, centred, headerPicture, p, phone, screen } from './prose';
 
 export const CLINIC_LIST: readonly Block[] = [

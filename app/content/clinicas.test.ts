@@ -8,8 +8,9 @@ import {
   describeSchedule,
   type Attendance,
   type Clinica,
-} from './clinicas';
-import { HORARIOS, TIMETABLE_HEADER, timetableRows } from './horarios';
+} from '../../practice/clinicas';
+import { TIMETABLE_HEADER, timetableRows } from '../../practice/timetable';
+import { HORARIOS } from './horarios';
 import { SCREEN_CONTENT } from './index';
 import { flatten, leads, textOf } from './testing/walkBlocks';
 

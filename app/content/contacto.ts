@@ -1,7 +1,7 @@
 // How to reach the practice: by phone or through the consultation of this app.
 
 import type { Block } from './blocks';
-import { CLINICAS, SHARED_PHONE } from './clinicas';
+import { CLINICAS, SHARED_PHONE } from '../../practice/clinicas';
 import { br, bullets, centred, p, phone, screen, toScreen } from './prose';
 
 export const CONTACTO: readonly Block[] = [

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Block, Target } from './blocks';
-import { phoneLabel, telUrl } from './blocks';
+import { phoneLabel, telUrl } from '../../practice/phones';
 import { CLINICAS, SCREEN_CONTENT, WELCOME_TEXT } from './index';
 import { AESTHETIC_FAMILY, VEIN_FAMILY, type Article } from './families';
-import { SHARED_PHONE } from './clinicas';
+import { SHARED_PHONE } from '../../practice/clinicas';
 import { flatten, leads, textOf } from './testing/walkBlocks';
 import {
   CLINIC_SCREENS,
@@ -13,7 +13,7 @@ import {
   screenSpec,
   type ScreenId,
 } from '../shell/catalogue';
-import { PRACTICE_PAGE_PATH } from '../shell/settings';
+import { PRACTICE_PAGE_PATH } from '../../practice/pagePath';
 
 const content = (id: ScreenId): readonly Block[] => {
   const blocks = SCREEN_CONTENT[id];

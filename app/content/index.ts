@@ -11,7 +11,7 @@ import { AF, ESTETICA, INFORMACION, TRATAMIENTOS, VARICES } from './menus';
 import { ENLACES, MEDICOS, NOSOTROS } from './practice';
 import { VEIN_ARTICLES } from './veinArticles';
 
-export { CLINICAS, type Clinica } from './clinicas';
+export { CLINICAS, type Clinica } from '../../practice/clinicas';
 
 /** The welcome paragraph of `main`, under its heading "Bienvenido". */
 export const WELCOME_TEXT =

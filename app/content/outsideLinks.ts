@@ -1,7 +1,7 @@
 // Outside addresses the content links to: the practice's own site, a public medical
 // reference in Spanish, and the public home pages of medical societies.
 
-import { PRACTICE_PAGE_PATH } from '../shell/settings';
+import { PRACTICE_PAGE_PATH } from '../../practice/pagePath';
 
 /** The practice's web site: the `webSite` setting, or its page on the practice service. */
 export const WEB_CORVENA = PRACTICE_PAGE_PATH;

@@ -2,7 +2,7 @@
 // Bodies only; the list of the other vein articles is added at the end of each.
 
 import type { Block } from './blocks';
-import { clinicTowns } from './clinicas';
+import { clinicTowns } from '../../practice/clinicas';
 import type { VeinArticle } from './families';
 import { SEACV } from './outsideLinks';
 import { bullets, heading, p, picture, toScreen, toUrl } from './prose';

@@ -5,11 +5,12 @@ import type { RouteStyle } from '../platform/ports';
 import type { JsonValue } from '../service/orderedJson';
 import { readRuta } from '../service/records';
 import type { App } from '../shell/app';
+import { ACEPTAR } from '../shell/alertButton';
 import { messageOf } from '../shell/errorText';
 import { isUsableDistance } from './distance';
 import { routeSegments, writeRoute } from './writtenRoute';
 
-export type Modo = 'motorcar' | 'foot';
+export type RouteMode = 'motorcar' | 'foot';
 
 export const UNKNOWN_POSITION_MESSAGE =
   'No sabemos dónde está usted, así que no podemos calcular la ruta. Active la ubicación ' +
@@ -32,7 +33,7 @@ export const ROUTE_STYLE: RouteStyle = { width: 5, color: 'green', opacity: 0.5 
 /** The two paragraphs that always hold the same written route. */
 export const ROUTE_PARAGRAPHS = ['rutaescritapie', 'rutaescritacoche'] as const;
 
-export async function geoRuta(app: App, mode: Modo): Promise<void> {
+export async function geoRuta(app: App, mode: RouteMode): Promise<void> {
   const estado = app.estado;
   const { xpos, ypos } = estado;
   // Without a map there is nothing to draw on, and no clinic chosen yet.
@@ -58,7 +59,7 @@ export async function geoRuta(app: App, mode: Modo): Promise<void> {
   app.platform.screens.showElement('botoneria');
 }
 
-const screenOf = (mode: Modo | undefined) => (mode === 'foot' ? 'rutapie' : 'rutacoche');
+const screenOf = (mode: RouteMode | undefined) => (mode === 'foot' ? 'rutapie' : 'rutacoche');
 
 /**
  * The route screens without a route: they say why and what to do, beside the button that
@@ -75,15 +76,15 @@ function noRoute(app: App, line: string): void {
  * "Ruta" leads to the written route screen of this mode, with the button that hands the
  * trip to the phone's maps application, which finds the position itself.
  */
-function withoutPosition(app: App, mode: Modo): void {
+function withoutPosition(app: App, mode: RouteMode): void {
   noRoute(app, NO_POSITION_LINE);
-  app.estado.rutaDestino = screenOf(mode);
+  app.estado.routeScreen = screenOf(mode);
   locationAlert(app, UNKNOWN_POSITION_MESSAGE);
 }
 
 /** The map screen's own alert, titled with the screen's name; returns at once. */
 export function locationAlert(app: App, message: string): void {
-  app.platform.dialogs.titledAlert(message, 'Localización', 'Aceptar');
+  app.platform.dialogs.titledAlert(message, 'Localización', ACEPTAR);
 }
 
 export async function sidatos(app: App, reply: JsonValue): Promise<void> {
@@ -93,7 +94,7 @@ export async function sidatos(app: App, reply: JsonValue): Promise<void> {
     await errordatos(app);
     return;
   }
-  estado.rutaDestino = screenOf(estado.xv2);
+  estado.routeScreen = screenOf(estado.xv2);
   estado.rutaescrita = writeRoute(route.description, route.distance);
   const segments = routeSegments(estado.rutaescrita);
   for (const id of ROUTE_PARAGRAPHS) app.platform.screens.setParagraph(id, segments);
@@ -107,10 +108,10 @@ export async function sidatos(app: App, reply: JsonValue): Promise<void> {
 export async function errordatos(app: App): Promise<void> {
   await app.platform.dialogs.plainAlert('error de ruta');
   noRoute(app, ROUTE_FAILED_LINE);
-  app.estado.rutaDestino ??= screenOf(app.estado.xv2);
+  app.estado.routeScreen ??= screenOf(app.estado.xv2);
 }
 
-export interface RutaLeida {
+export interface UsableRoute {
   description: string;
   distance: number;
 }
@@ -121,23 +122,23 @@ export interface RutaLeida {
  * geometry the map cannot read gives null and changes nothing: the caller then takes the
  * failure path. Checked before drawing, so a half-read reply never leaves a line.
  */
-export function datos(app: App, reply: JsonValue): RutaLeida | null {
+export function datos(app: App, reply: JsonValue): UsableRoute | null {
   const estado = app.estado;
-  const ruta = readRuta(reply);
-  if (ruta?.description === undefined) {
+  const route = readRuta(reply);
+  if (route?.description === undefined) {
     app.trace('route reply without a description');
     return null;
   }
-  if (!isUsableDistance(ruta.distance)) {
+  if (!isUsableDistance(route.distance)) {
     app.trace('route reply without a usable distance');
     return null;
   }
   try {
-    estado.vector_layer?.drawGeometry(ruta.geometry, ROUTE_STYLE);
+    estado.vector_layer?.drawGeometry(route.geometry, ROUTE_STYLE);
   } catch (error) {
     app.trace(`route reply without a readable geometry: ${messageOf(error)}`);
     return null;
   }
-  estado.distancia = ruta.distance;
-  return { description: ruta.description, distance: ruta.distance };
+  estado.distancia = route.distance;
+  return { description: route.description, distance: route.distance };
 }

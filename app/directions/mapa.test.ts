@@ -112,7 +112,7 @@ describe('Como llegar', () => {
       expect(f.fake.screens.paragraphs[id]).toEqual(routeSegments(text));
     }
     expect(f.fake.screens.shownElements.has('botoneria')).toBe(true);
-    expect(f.app.estado.rutaDestino).toBe('rutacoche');
+    expect(f.app.estado.routeScreen).toBe('rutacoche');
     expect(f.traces).toContain('geolocation success');
   });
 
@@ -281,7 +281,7 @@ describe('route bar', () => {
     expect(lastMap()?.routeLayers[1]?.drawn).toHaveLength(0);
     expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual(said(ROUTE_FAILED_LINE));
     expect(f.fake.screens.paragraphs['rutaescritacoche']).toEqual(said(ROUTE_FAILED_LINE));
-    expect(f.app.estado.rutaDestino).toBe('rutacoche');
+    expect(f.app.estado.routeScreen).toBe('rutacoche');
     await tap('dialogo');
     expect(f.app.nav.current()).toBe('rutacoche');
   });
@@ -328,7 +328,7 @@ describe('route bar', () => {
     expect(f.fake.dialogs.shown.at(-1)?.message).toBe('error de ruta');
     expect(f.fake.screens.paragraphs['rutaescritapie']).toEqual(said(ROUTE_FAILED_LINE));
     expect(lastMap()?.routeLayers.at(-1)?.drawn).toEqual([]);
-    expect(f.app.estado.rutaDestino).toBe('rutacoche');
+    expect(f.app.estado.routeScreen).toBe('rutacoche');
     expect(f.app.estado.distancia).toBe(2.5);
     expect(f.traces.at(-1)).toContain(why);
   });

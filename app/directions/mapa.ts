@@ -7,7 +7,7 @@ import type { App } from '../shell/app';
 import { POSITION_OPTIONS } from '../shell/estadoApp';
 import { messageOf } from '../shell/errorText';
 import { geoRuta, locationAlert } from './geoRuta';
-import { abrirMapas, MAPS_APP_BUTTONS } from './mapsApp';
+import { openMapsApp, MAPS_APP_BUTTONS } from './mapsApp';
 
 export const OFFLINE_MESSAGE = 'Sin conexión a internet, intentelo más tarde';
 export const REFUSED_MESSAGE =
@@ -131,8 +131,8 @@ export async function coche(app: App): Promise<void> {
 
 /** "Ruta": the route screen of the latest good answer; nothing before the first one. */
 export function dialogo(app: App): void {
-  const destino = app.estado.rutaDestino;
-  if (destino) app.nav.show(destino);
+  const screen = app.estado.routeScreen;
+  if (screen) app.nav.show(screen);
 }
 
 const CONTROLS: ReadonlyArray<readonly [string, (app: App) => void | Promise<void>]> = [
@@ -141,7 +141,7 @@ const CONTROLS: ReadonlyArray<readonly [string, (app: App) => void | Promise<voi
   ['walk', walk],
   ['coche', coche],
   ['dialogo', dialogo],
-  ...MAPS_APP_BUTTONS.map(([id, mode]) => [id, (app: App) => abrirMapas(app, mode)] as const),
+  ...MAPS_APP_BUTTONS.map(([id, mode]) => [id, (app: App) => openMapsApp(app, mode)] as const),
 ];
 
 /** Binds the map screen's controls; called once, when the page is ready. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLINICAS } from '../content/clinicas';
+import { CLINICAS } from '../../practice/clinicas';
 import { bindDirections, crearmapa } from './mapa';
 import { mapsAppUrl, type Trip } from './mapsApp';
-import type { DeviceShell } from '../platform/ports';
+import type { DeviceContainer } from '../platform/ports';
 import { directionsFixture, routeReply, type DirectionsFixture } from './testing/directionsFixture';
 
 const to = { lat: 40.061937, lon: -3.428561, name: 'CORVENA Montesol' };
@@ -16,11 +16,11 @@ const WEB_CAR_FROM_HERE =
 const GEO = 'geo:40.061937,-3.428561?q=40.061937,-3.428561(CORVENA%20Montesol)';
 
 describe('the address of the maps application', () => {
-  it.each<[DeviceShell, string, Trip, string]>([
-    // Android's shell: a geo: address any maps application answers, the clinic named.
+  it.each<[DeviceContainer, string, Trip, string]>([
+    // Android's container: a geo: address any maps application answers, the clinic named.
     ['phone', 'Android', trip('foot'), GEO],
     ['phone', 'Android', trip('motorcar', null), GEO],
-    // An iPhone's shell: the maps application's own scheme, from where the phone is.
+    // An iPhone's container: the maps application's own scheme, from where the phone is.
     ['phone', 'iOS', trip('foot'), 'maps://?daddr=40.061937,-3.428561&dirflg=w'],
     ['phone', 'iOS', trip('motorcar'), 'maps://?daddr=40.061937,-3.428561&dirflg=d'],
     // A browser, whatever phone its text names, drops those addresses: the public web
@@ -29,10 +29,10 @@ describe('the address of the maps application', () => {
     ['browser', 'browser', trip('motorcar', null), WEB_CAR_FROM_HERE],
     ['browser', 'Android', trip('foot'), WEB_FOOT],
     ['browser', 'iOS', trip('motorcar', null), WEB_CAR_FROM_HERE],
-    // A phone shell on a system of its own has no known maps address either.
+    // A phone container on a system of its own has no known maps address either.
     ['phone', 'electron', trip('foot'), WEB_FOOT],
-  ])('%s shell, %s, %o: %s', (shell, platform, t, url) => {
-    expect(mapsAppUrl({ shell, platform }, t)).toBe(url);
+  ])('%s container, %s, %o: %s', (container, platform, t, url) => {
+    expect(mapsAppUrl({ container, platform }, t)).toBe(url);
   });
 });
 

@@ -1,38 +1,38 @@
 // "Abrir en la aplicación de mapas": hands the trip to the clinic to the phone's own maps
 // application, which guides turn by turn. The address depends on the phone's system, and
-// on whether the app runs in its phone shell at all: a browser drops geo: and maps:
+// on whether the app runs in its phone container at all: a browser drops geo: and maps:
 // addresses without a word, whatever phone its text names.
 
-import { CLINICAS } from '../content/clinicas';
+import { CLINICAS } from '../../practice/clinicas';
 import type { Device } from '../platform/ports';
 import type { App } from '../shell/app';
-import type { Modo } from './geoRuta';
+import type { RouteMode } from './geoRuta';
 
 /** The button of each written route screen, with the travel mode that screen shows. */
 export const MAPS_APP_BUTTONS = [
   ['abrirmapaspie', 'foot'],
   ['abrirmapascoche', 'motorcar'],
-] as const satisfies ReadonlyArray<readonly [string, Modo]>;
+] as const satisfies ReadonlyArray<readonly [string, RouteMode]>;
 
 export interface Trip {
   /** The clinic, latitude and longitude in decimal degrees. */
   to: { lat: number; lon: number; name: string };
   /** The phone's last known position, when a fix of this run gave one. */
   from: { lat: number; lon: number } | null;
-  mode: Modo;
+  mode: RouteMode;
 }
 
 const point = (p: { lat: number; lon: number }): string => `${p.lat},${p.lon}`;
 
 /**
  * The address that opens the trip in the maps application of `device`: in an Android
- * phone's shell a `geo:` address (any maps application answers it, which picks the travel
+ * phone's container a `geo:` address (any maps application answers it, which picks the travel
  * mode itself); in an iPhone's its maps application's own scheme; in a browser, or on any
  * other system, a public web map's directions page.
  */
-export function mapsAppUrl(device: Pick<Device, 'shell' | 'platform'>, trip: Trip): string {
+export function mapsAppUrl(device: Pick<Device, 'container' | 'platform'>, trip: Trip): string {
   const { to, from, mode } = trip;
-  const system = device.shell === 'phone' ? device.platform : 'browser';
+  const system = device.container === 'phone' ? device.platform : 'browser';
   if (system === 'Android') {
     return `geo:${point(to)}?q=${point(to)}(${encodeURIComponent(to.name)})`;
   }
@@ -52,7 +52,7 @@ function clinicName(lat: number, lon: number): string {
 }
 
 /** Opens the trip to the clinic of the latest "Como llegar" in the phone's maps application. */
-export function abrirMapas(app: App, mode: Modo): void {
+export function openMapsApp(app: App, mode: RouteMode): void {
   const e = app.estado;
   // The route screens are reached only after "Como llegar" has chosen a clinic.
   if (e.xpos === undefined || e.ypos === undefined) {

@@ -2,7 +2,7 @@
 // administrator, did the viewer write the message, and is it an answer ("Respuesta")?
 
 import type { Bubble, LastLine, Segment } from '../platform/ports';
-import type { MensajeConsulta } from '../service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import { plainBody, replaceURLWithHTMLLinks } from './links';
 
 export interface BubbleContext {

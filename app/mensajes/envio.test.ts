@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -10,7 +11,7 @@ async function started(send: ScriptedReply, online = true): Promise<TestApp> {
   t = await testApp((r: ScriptedRequest) =>
     r.path.includes('MsgPush') && !r.path.includes('Sol') ? send : { body: [] },
   );
-  await t.run(() => pageReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
   Object.assign(t.app.estado, {
     chosenUsername: '600111222',
     isOnline: online,

@@ -2,12 +2,12 @@
 // same tap, after the service has answered.
 
 import type { App } from '../shell/app';
+import type { MessageKind } from '../../protocol/records';
 import { readServicio } from '../service/records';
 import { buscarmensajes, buscarmensajest, OFFLINE } from './listas';
+import { ACEPTAR } from '../shell/alertButton';
 
-export type Tipo = 'N' | 'R' | 'G';
-
-const KINDS: Record<Tipo, { box: string; titulo: string; idKey: (app: App) => string }> = {
+const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App) => string }> = {
   N: { box: 'mensaje', titulo: 'Pregunta o comentario', idKey: () => '1' },
   R: { box: 'mensajeres', titulo: 'Respuesta', idKey: (app) => app.estado.auuid ?? '' },
   G: { box: 'mensajet', titulo: 'Mensaje informativo', idKey: () => '1' },
@@ -18,10 +18,10 @@ const BOXES = Object.values(KINDS).map((k) => k.box);
 /** What a refusal without a reason shows. */
 export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
 
-export async function registrarMensaje(app: App, tipo: Tipo): Promise<void> {
+export async function registrarMensaje(app: App, tipo: MessageKind): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', 'Aceptar');
+    dialogs.titledAlert(OFFLINE, 'Envio de mensajes', ACEPTAR);
     return;
   }
   const kind = KINDS[tipo];
@@ -61,7 +61,7 @@ function errordatosregm(app: App): Promise<void> {
 /** The three send controls: send, then the list the message belongs to. */
 export const SEND_CONTROLS: ReadonlyArray<{
   control: string;
-  tipo: Tipo;
+  tipo: MessageKind;
   list: (app: App) => Promise<void>;
 }> = [
   { control: 'enviar', tipo: 'N', list: buscarmensajes },

@@ -3,8 +3,9 @@ import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { buildBubble } from './bubbles';
 import { buscarmensajes, buscarmensajest } from './listas';
-import type { MensajeConsulta } from '../service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import { pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 import type { Segment } from '../platform/ports';
 
 function msg(over: Partial<MensajeConsulta>): MensajeConsulta {
@@ -109,7 +110,7 @@ async function started(
   admin = false,
 ): Promise<TestApp> {
   t = await testApp(script);
-  await t.run(() => pageReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
   t.app.estado.chosenUsername = admin ? '600000001' : '600111222';
   t.app.estado.idKeyAdmin = '600000001';
   t.app.estado.isOnline = true;

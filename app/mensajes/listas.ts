@@ -5,7 +5,8 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { InfoItem, Segment } from '../platform/ports';
-import { readMensajes, type MensajeConsulta } from '../service/records';
+import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/records';
+import { readMensajes } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 
@@ -23,20 +24,20 @@ const EMPTY_BROADCASTS =
   'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
 interface ListKind {
-  tipo: (app: App) => 'A' | 'N' | 'G';
+  tipo: (app: App) => ListCode;
   render: (app: App, list: MensajeConsulta[]) => void;
   screen: 'consulta' | 'mensajest';
   offlineTitle: string;
 }
 
-const CONVERSACION: ListKind = {
+const CONVERSATION: ListKind = {
   tipo: (app) => (app.estado.isAdmin() ? 'A' : 'N'),
   render: datosmsg,
   screen: 'consulta',
   offlineTitle: 'Consulte con su médico',
 };
 
-const DIFUSION: ListKind = {
+const BROADCASTS: ListKind = {
   tipo: () => 'G',
   render: datosmsgt,
   screen: 'mensajest',
@@ -44,11 +45,11 @@ const DIFUSION: ListKind = {
 };
 
 export function buscarmensajes(app: App): Promise<void> {
-  return fetchList(app, CONVERSACION);
+  return fetchList(app, CONVERSATION);
 }
 
 export function buscarmensajest(app: App): Promise<void> {
-  return fetchList(app, DIFUSION);
+  return fetchList(app, BROADCASTS);
 }
 
 async function fetchList(app: App, kind: ListKind): Promise<void> {

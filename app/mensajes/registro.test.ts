@@ -3,6 +3,7 @@ import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { cancelar, registrar, resultadoRegistro, type Variant } from './registro';
 import { pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 import { readRegPush } from '../service/records';
 import { JsonObject, parseOrderedJson } from '../service/orderedJson';
 
@@ -22,7 +23,7 @@ function service(
 
 async function started(script: ReturnType<typeof service>): Promise<TestApp> {
   t = await testApp(script);
-  await t.run(() => pageReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
   return t;
 }
 

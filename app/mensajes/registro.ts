@@ -4,7 +4,7 @@
 import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
-import { primeraIsFalse, readServicio, type RespuestaRegPush } from '../service/records';
+import { primeraIsFalse, readServicio, type RegPushAsRead } from '../service/records';
 import { buscarmensajes, buscarmensajest, showEmptyLines } from './listas';
 import { nationalNumber } from './phoneNumber';
 
@@ -92,7 +92,7 @@ export async function sendRegPush(
   uuid: string,
   idKey: string,
   nombre: string,
-): Promise<RespuestaRegPush | null> {
+): Promise<RegPushAsRead | null> {
   const { device } = app.platform;
   const outcome = await app.service.regPush({
     uuid,
@@ -123,7 +123,7 @@ export async function registroUsuario(app: App): Promise<void> {
 
 export async function resultadoRegistro(
   app: App,
-  reply: RespuestaRegPush,
+  reply: RegPushAsRead,
   variant: Variant,
 ): Promise<void> {
   const estado = app.estado;

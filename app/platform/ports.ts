@@ -2,7 +2,7 @@
 // see only these interfaces; app/main.ts picks the adapters (browser, Capacitor, or the
 // fakes of testing/) once, at start.
 
-import type { ScreenId } from '../shell/screenIds';
+import type { ScreenId } from './screenIds';
 
 /** A piece of a message body or written route, crossing the port as data, never as HTML. */
 export type Segment =
@@ -139,7 +139,7 @@ export interface Screens {
   isMenuOpen(): boolean;
 }
 
-/** Dialogs of the device shell. */
+/** Dialogs of the device container. */
 export interface Dialogs {
   /** Shows a dialog with a title and one button; returns at once, the dialog stays up. */
   titledAlert(message: string, title: string, button: string): void;
@@ -154,21 +154,21 @@ export interface Dialogs {
 }
 
 /**
- * What the app runs in: a phone's own shell, whose system opens other applications'
+ * What the app runs in: a phone's own container, whose system opens other applications'
  * addresses (geo:, maps:), or a browser, which opens web addresses only.
  */
-export type DeviceShell = 'phone' | 'browser';
+export type DeviceContainer = 'phone' | 'browser';
 
-/** Identity and outside services of the device shell. */
+/** Identity and outside services of the device container. */
 export interface Device {
   /** The device identifier; stable for this device. */
   readonly uuid: string;
-  /** The platform name as the shell reports it ("Android", "iOS", "browser", ...). */
+  /** The platform name as the container reports it ("Android", "iOS", "browser", ...). */
   readonly platform: string;
   /** The operating-system version. */
   readonly version: string;
-  /** The shell the app runs in, whatever `platform` the browser's text names. */
-  readonly shell: DeviceShell;
+  /** The container the app runs in, whatever `platform` the browser's text names. */
+  readonly container: DeviceContainer;
   /** Opens an address in the system browser, outside the app; returns at once. */
   openUrl(url: string): void;
   /** Hands a "tel:" address to the dialler; returns at once. */
@@ -177,7 +177,7 @@ export interface Device {
   exitApp(): void;
 }
 
-/** Moments and events of the device shell, each subscribed once. */
+/** Moments and events of the device container, each subscribed once. */
 export interface Lifecycle {
   /** Calls `handler` once, when the page (every screen) is ready. */
   onPageReady(handler: () => void): void;

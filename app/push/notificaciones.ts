@@ -4,13 +4,13 @@
 import type { App } from '../shell/app';
 import type { ApnsNotification, GcmEvent } from '../platform/ports';
 import { buscarmensajes } from '../mensajes/listas';
-import { reportPushAddress, successHandler, errorHandler } from './registroPush';
+import { reportPushAddress, successHandler, errorHandler } from './pushAddress';
 
 export const BEEP = 'sound/beep.wav';
 const BUTTONS = 'Cancelar, Ver Mensaje';
 /** Shown when a notification carries no text or no title of its own. */
-export const DEFAULT_MENSAJE = 'Tiene un mensaje nuevo en su consulta.';
-export const DEFAULT_TITULO = 'CORVENA';
+export const DEFAULT_TEXT = 'Tiene un mensaje nuevo en su consulta.';
+export const DEFAULT_TITLE = 'CORVENA';
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
@@ -34,8 +34,8 @@ export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
       return;
     case 'message': {
       const payload = e.payload ?? {};
-      const mensaje = text(payload['mensaje']) ?? DEFAULT_MENSAJE;
-      const titulo = text(payload['titulo']) ?? DEFAULT_TITULO;
+      const mensaje = text(payload['mensaje']) ?? DEFAULT_TEXT;
+      const titulo = text(payload['titulo']) ?? DEFAULT_TITLE;
       if (e.foreground === true) {
         app.platform.sound.playFile(BEEP);
         showNotificationDialog(app, mensaje, titulo);

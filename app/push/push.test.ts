@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import type { ScriptedReply, ScriptedRequest } from '../platform/testing/scriptedServer';
 import { onDeviceReady, pageReady } from '../shell/startup';
+import { FEATURES } from '../features';
 import type { ApnsNotification, GcmEvent } from '../platform/ports';
 import { RelayPushService, type RelayWindow } from '../platform/browser/push/relayPush';
 import { CapacitorPushService } from '../platform/capacitor/capacitorPush';
@@ -23,8 +24,8 @@ async function started(
     return { body: [] };
   });
   t.fake.device.platform = platform;
-  await t.run(() => pageReady(t.app));
-  await t.run(() => onDeviceReady(t.app));
+  await t.run(() => pageReady(t.app, FEATURES));
+  await t.run(() => onDeviceReady(t.app, FEATURES));
   return t;
 }
 
@@ -107,8 +108,8 @@ describe('push registration', () => {
   it('a push service that cannot start shows the error page alert', async () => {
     t = await testApp(() => ({ body: {} }));
     t.fake.push.failure = new Error('sin servicio');
-    await t.run(() => pageReady(t.app));
-    await t.run(() => onDeviceReady(t.app));
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
     expect(t.fake.dialogs.shown).toEqual([
       {
         kind: 'plain',
@@ -136,7 +137,7 @@ describe('push registration', () => {
       'Este navegador no puede recibir los avisos de la consulta.',
     ],
     [
-      'a phone shell without the push plugin',
+      'a phone container without the push plugin',
       () => {
         const f = fakePlugins();
         f.push.available = false;
@@ -146,8 +147,8 @@ describe('push registration', () => {
     ],
   ])('%s reaches the start-error alert', async (_n, push, reason) => {
     t = await testApp(() => ({ body: {} }), { platform: { push: push() } });
-    await t.run(() => pageReady(t.app));
-    await t.run(() => onDeviceReady(t.app));
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
     expect(t.fake.dialogs.shown.map((d) => d.message)).toEqual([
       `Existe un error en esta página.\n\nDescripción del error: ${reason}\n\n`,
     ]);

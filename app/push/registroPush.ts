@@ -1,14 +1,10 @@
-// Registration with the phone's push service and the report of the push address, whose
-// reply tells the app who its user is.
+// Registration with the phone's push service; the address it hands back is reported
+// (pushAddress.ts), and the reply tells the app who its user is.
 
 import type { App } from '../shell/app';
 import { messageOf } from '../shell/errorText';
-import { sendRegPush, resultadoRegistro } from '../mensajes/registro';
 import { onNotificationAPN, onNotificationGCM } from './notificaciones';
-
-/** Immediate answers of the push service; nothing is done with them. */
-export function successHandler(): void {}
-export function errorHandler(): void {}
+import { errorHandler, reportPushAddress, successHandler } from './pushAddress';
 
 function isAndroid(platform: string): boolean {
   return platform === 'android' || platform === 'Android';
@@ -46,19 +42,4 @@ export async function regPlataforma(app: App): Promise<void> {
 
 export function tokenHandler(app: App, token: string): Promise<void> {
   return reportPushAddress(app, token, 'apns');
-}
-
-/** Reports a GCM registration id or an APNs token; every one that arrives is reported. */
-export async function reportPushAddress(
-  app: App,
-  address: string,
-  via: 'gcm' | 'apns',
-): Promise<void> {
-  if (via === 'gcm' && address === '') return;
-  app.estado.isRegister = true;
-  const reply = await sendRegPush(app, app.platform.device.uuid, address, 'desconocido');
-  if (reply) await resultadoRegistro(app, reply, 'push');
-  else app.estado.isRegister = false;
-  // Only after the report was handled, also after a failure.
-  app.estado.clReg = address;
 }

@@ -4,7 +4,7 @@ import { FetchTransport } from '../platform/browser/fetchTransport';
 import { startScriptedServer, type ScriptedServer } from '../platform/testing/scriptedServer';
 import { ServiceClient } from './client';
 import { JsonObject } from './orderedJson';
-import { buildQuery, formatNumber } from './queryString';
+import { buildQuery, formatNumber } from '../../protocol/queryString';
 import { readMensajes, readRegPush, readServicio } from './records';
 
 let server: ScriptedServer;

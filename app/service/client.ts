@@ -3,11 +3,11 @@
 // request and its handling complete inside the handler that made it.
 
 import type { HttpTransport } from '../platform/ports';
-import { buildQuery, type QueryValue } from './queryString';
+import { buildQuery, type QueryValue } from '../../protocol/queryString';
 import { parseOrderedJson, type JsonValue } from './orderedJson';
-import { readRegPush, type RespuestaRegPush } from './records';
-
-export const APLIC = 'es.corvena.brenit';
+import { readRegPush, type RegPushAsRead } from './records';
+import { APLIC, ENDPOINT_PATHS, type Endpoint } from '../../protocol/endpoints';
+import type { ListKind, MessageKind } from '../../protocol/records';
 
 export type Outcome<T = JsonValue> = { ok: true; value: T } | { ok: false };
 
@@ -23,22 +23,12 @@ const readPlain: Reader<unknown> = (body) => JSON.parse(body);
 
 /** A RegPush outcome also carries its reply as read, null when it was not an object. */
 export type RegPushOutcome =
-  { ok: true; value: JsonValue; record: RespuestaRegPush | null } | { ok: false };
+  { ok: true; value: JsonValue; record: RegPushAsRead | null } | { ok: false };
 
 export interface ServiceAddress {
   scheme: string;
   host: string;
 }
-
-type Endpoint = 'rutas' | 'RegPush' | 'SolAdminPush' | 'SolMsgPush' | 'MsgPush';
-
-const PATHS: Record<Endpoint, string> = {
-  rutas: '/Brezalia/api/rutas/',
-  RegPush: '/Brezalia/api/RegPush/',
-  SolAdminPush: '/Brezalia/api/SolAdminPush',
-  SolMsgPush: '/Brezalia/api/SolMsgPush/',
-  MsgPush: '/Brezalia/api/MsgPush/',
-};
 
 export interface RegPushParams {
   uuid: string;
@@ -53,7 +43,7 @@ export interface MsgPushParams {
   idKey: string;
   titulo: string;
   mensaje: string;
-  tipo: 'N' | 'R' | 'G';
+  tipo: MessageKind;
 }
 
 export interface RutasParams {
@@ -75,7 +65,7 @@ export class ServiceClient {
   ) {}
 
   url(endpoint: Endpoint, pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
-    return `${this.address.scheme}://${this.address.host}${PATHS[endpoint]}?${buildQuery(pairs)}`;
+    return `${this.address.scheme}://${this.address.host}${ENDPOINT_PATHS[endpoint]}?${buildQuery(pairs)}`;
   }
 
   async rutas(p: RutasParams): Promise<Outcome> {
@@ -113,7 +103,7 @@ export class ServiceClient {
   }
 
   /** The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. */
-  async solMsgPush(uuid: string, tipo: 'N' | 'A' | 'G'): Promise<Outcome<unknown>> {
+  async solMsgPush(uuid: string, tipo: ListKind): Promise<Outcome<unknown>> {
     return this.request(
       'SolMsgPush',
       [

@@ -2,6 +2,7 @@
 // takes its failure path); a member of the wrong type gives a safe default. Nothing here
 // throws.
 
+import type { MensajeConsulta, RegPushRecord } from '../../protocol/records';
 import { JsonObject, toPlain, type JsonValue } from './orderedJson';
 
 /** A text member as received; a JSON number counts in its decimal form. */
@@ -11,20 +12,18 @@ export function readText(value: unknown): string | undefined {
   return undefined;
 }
 
-export interface RespuestaRegPush {
-  uuid: string | undefined;
-  nombre: string | undefined;
-  /** Only the JSON value true counts. */
-  registrado: boolean;
-  /** As received when it is a boolean or null; absent stays undefined; other types are null. */
-  primera: boolean | null | undefined;
-  /** The per-device key of our practice service, when it sends one. */
-  clave: string | undefined;
-}
+/**
+ * A RegPush reply as read: a text member may be missing (a key only when the service
+ * sends one); only the JSON value true counts as `registrado`; `primera` is as received
+ * when it is a boolean or null, absent stays undefined, other types are null.
+ */
+export type RegPushAsRead = {
+  [K in 'uuid' | 'nombre' | 'clave']: RegPushRecord[K] | undefined;
+} & Pick<RegPushRecord, 'registrado'> & { primera: RegPushRecord['primera'] | null | undefined };
 
 const CLAVE = /^[A-Za-z0-9_-]{16,256}$/;
 
-export function readRegPush(value: JsonValue): RespuestaRegPush | null {
+export function readRegPush(value: JsonValue): RegPushAsRead | null {
   if (!(value instanceof JsonObject)) return null;
   const primera = value.get('primera');
   const clave = value.get('clave');
@@ -54,19 +53,6 @@ export function readServicio(value: JsonValue): RespuestaServicio | null {
     refused: value.get('respuesta') === 'false',
     mensaje: readText(value.get('mensaje')),
   };
-}
-
-/** One element of a SolMsgPush list, as the service writes it and the app reads it. */
-export interface MensajeConsulta {
-  uuid: string;
-  uuidfin: string;
-  titulo: string;
-  mensaje: string;
-  fecha: string;
-  recibido: boolean;
-  fecharecibido: string;
-  leido: boolean;
-  fechaleido: string;
 }
 
 /** A member of a plain JSON object; inherited names (`constructor`, `toString`) are none. */

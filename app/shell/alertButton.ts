@@ -1,3 +1,3 @@
-// The one button of every titled alert of the app.
+// The one button of every titled alert of the app, and of a dialog given no button.
 
 export const ACEPTAR = 'Aceptar';

@@ -3,9 +3,9 @@
 
 import type { BarId } from '../platform/ports';
 
-import { CLINIC_SCREENS, type ScreenId } from './screenIds';
+import { CLINIC_SCREENS, type ScreenId } from '../platform/screenIds';
 
-export { CLINIC_SCREENS, SCREEN_IDS, type ScreenId } from './screenIds';
+export { CLINIC_SCREENS, SCREEN_IDS, type ScreenId } from '../platform/screenIds';
 
 export interface ScreenSpec {
   id: ScreenId;

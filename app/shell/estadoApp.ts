@@ -30,7 +30,7 @@ export class EstadoApp {
   xv2: 'foot' | 'motorcar' | undefined = undefined;
   distancia: number | undefined = undefined;
   /** The route screen that "Ruta" opens; none before the first good route answer. */
-  rutaDestino: 'rutapie' | 'rutacoche' | undefined = undefined;
+  routeScreen: 'rutapie' | 'rutacoche' | undefined = undefined;
 
   /** The administrator predicate, evaluated afresh at every use. */
   isAdmin(): boolean {

@@ -1,5 +1,7 @@
 // Deployment settings from config.json beside index.html, read once at start.
 
+import { PRACTICE_PAGE_PATH } from '../../practice/pagePath';
+
 export interface Settings {
   /** Host (and port) of the practice service; empty means the host that served the page. */
   serviceHost: string;
@@ -13,13 +15,6 @@ export interface Settings {
    */
   webSite: string;
 }
-
-/**
- * The practice's page on the practice service (clinics, telephones, timetable). Content
- * links to this path for the practice's web site; the `webSite` setting decides where
- * that link leads.
- */
-export const PRACTICE_PAGE_PATH = '/consultorio';
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../platform/testing/testApp';
 import { onDeviceReady, pageReady, startApp } from './startup';
+import { FEATURES } from '../features';
 import { loadedPanel } from './loadedPanel';
 import { normaliseUrl } from './loadUrl';
 
@@ -9,7 +10,7 @@ afterEach(() => t?.close());
 
 async function ready(): Promise<TestApp> {
   t = await testApp(() => ({ body: {} }));
-  startApp(t.app);
+  startApp(t.app, FEATURES);
   t.fake.lifecycle.firePageReady();
   t.fake.lifecycle.fireDeviceReady();
   await t.app.ui.idle();
@@ -223,8 +224,8 @@ describe('outside addresses', () => {
 
   it('unused start functions stay callable on their own', async () => {
     t = await testApp(() => ({ body: {} }));
-    await t.run(() => pageReady(t.app));
-    await t.run(() => onDeviceReady(t.app));
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
     expect(t.fake.push.handles).toBe(1);
   });
 });

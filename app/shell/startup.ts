@@ -1,57 +1,69 @@
-// Start-up: page ready shows `main` and binds the controls, device ready wires the back
-// key and connectivity and starts push registration.
+// Start-up: page ready shows `main` and lets each feature bind its controls; device
+// ready wires the back key and connectivity, then each feature's own start (push
+// registration). The features come from the composition root (app/features.ts), so the
+// core names none of them.
 
 import type { App } from './app';
-import { appendEntry, bindRegistration, putAwayRegistration } from '../mensajes/registro';
-import { bindSending } from '../mensajes/envio';
-import { regPlataforma } from '../push/registroPush';
 import { loadURL } from './loadUrl';
 import { outsideAddress } from './settings';
 import type { UiActions } from '../platform/ports';
 
-export interface StartOptions {
-  /** Binds the controls of the map screen; given by the composition root. */
-  bindDirections?: (app: App) => void;
+/** What a feature adds to start-up; every hook is optional and runs in the list's order. */
+export interface Feature {
+  /** At page ready, after `main` is shown: binds the feature's controls. */
+  pageReady?(app: App): void;
+  /** At device ready, after the back key and connectivity are wired. */
+  deviceReady?(app: App): void | Promise<void>;
+  /** When the connection returns, after the app knows it is online. */
+  online?(app: App): void | Promise<void>;
+  /** The back key, after an open side menu: true when it put away a screen of its own. */
+  back?(app: App): boolean;
   /** The "Como llegar" operation. */
-  crearmapa?: (app: App, lat: number, lon: number) => void | Promise<void>;
+  crearmapa?(app: App, lat: number, lon: number): void;
 }
 
-export function startApp(app: App, options: StartOptions = {}): void {
+export function startApp(app: App, features: readonly Feature[]): void {
   const { lifecycle, screens } = app.platform;
   const ui = app.ui;
   const actions: UiActions = {
     show: ui.bind((id) => app.nav.show(id)),
     openUrl: ui.bind((href: string) => void loadURL(app, outsideAddress(app.settings, href))),
     dial: ui.bind((tel: string) => app.platform.device.dial(tel)),
-    crearmapa: ui.bind((lat: number, lon: number) => options.crearmapa?.(app, lat, lon)),
+    crearmapa: ui.bind((lat: number, lon: number) => {
+      for (const feature of features) feature.crearmapa?.(app, lat, lon);
+    }),
     // "Salir" closes at once, without a question and without unregistering.
     salir: ui.bind(() => app.platform.device.exitApp()),
-    back: ui.bind(() => backKey(app)),
+    back: ui.bind(() => backKey(app, features)),
   };
   screens.setActions(actions);
-  lifecycle.onPageReady(ui.bind(() => pageReady(app, options)));
-  lifecycle.onDeviceReady(ui.bind(() => onDeviceReady(app)));
+  lifecycle.onPageReady(ui.bind(() => pageReady(app, features)));
+  lifecycle.onDeviceReady(ui.bind(() => onDeviceReady(app, features)));
 }
 
-export function pageReady(app: App, options: StartOptions = {}): void {
+export function pageReady(app: App, features: readonly Feature[]): void {
   app.nav.show('main');
-  appendEntry(app, 'corvena');
-  bindRegistration(app);
-  bindSending(app);
-  options.bindDirections?.(app);
+  for (const feature of features) feature.pageReady?.(app);
 }
 
-export async function onDeviceReady(app: App): Promise<void> {
+export async function onDeviceReady(app: App, features: readonly Feature[]): Promise<void> {
   const { lifecycle } = app.platform;
-  lifecycle.onBackKey(app.ui.bind(() => backKey(app)));
-  lifecycle.onOnline(app.ui.bind(() => onOnline(app)));
+  lifecycle.onBackKey(app.ui.bind(() => backKey(app, features)));
+  lifecycle.onOnline(app.ui.bind(() => onOnline(app, features)));
   lifecycle.onOffline(app.ui.bind(() => onOffline(app)));
-  await regPlataforma(app);
+  // Awaited only where a feature has work, so start-up waits for nothing else.
+  for (const feature of features) {
+    const done = feature.deviceReady?.(app);
+    if (done) await done;
+  }
 }
 
-export async function onOnline(app: App): Promise<void> {
+export async function onOnline(app: App, features: readonly Feature[]): Promise<void> {
   app.estado.isOnline = true;
-  if (!app.estado.isRegister) await regPlataforma(app);
+  for (const feature of features) {
+    const done = feature.online?.(app);
+    if (done) await done;
+  }
 }
 
 export function onOffline(app: App): void {
@@ -60,17 +72,13 @@ export function onOffline(app: App): void {
 
 /**
  * Closes an open side menu and does nothing else, as the phone's back does with a drawer.
- * Else puts away a screen brought up, or steps back one screen. On `main` with nothing
- * behind it and nothing over it the app closes, as phone apps do on their first screen:
- * it unregisters from push (the result is ignored) and exits.
+ * Else lets a feature put away a screen it brought up, or steps back one screen. On `main`
+ * with nothing behind it and nothing over it the app closes, as phone apps do on their
+ * first screen: it unregisters from push (the result is ignored) and exits.
  */
-export function backKey(app: App): void {
+export function backKey(app: App, features: readonly Feature[]): void {
   if (app.nav.closeMenu()) return;
-  // Put away, the registration screen leaves the way back to it, as "Cancelar" does.
-  if (app.nav.isRaised('subscribe')) {
-    putAwayRegistration(app);
-    return;
-  }
+  if (features.some((feature) => feature.back?.(app) === true)) return;
   if (app.nav.back()) return;
   if (app.nav.current() !== 'main') return;
   app.estado.pushNotification?.unregister(

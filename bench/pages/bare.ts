@@ -5,7 +5,7 @@
 // its `innerHTML` equals the app's.
 
 import { findAddresses } from '../../app/mensajes/links';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 
 function el(tag: string, className?: string, text?: string): HTMLElement {
   const e = document.createElement(tag);

@@ -5,10 +5,10 @@
 
 import '../../app/styles/app.css';
 import { buscarmensajes, datosmsg, datosmsgt } from '../../app/mensajes/listas';
-import { createBrowserShell } from '../../app/platform/browser';
+import { createBrowserContainer } from '../../app/platform/browser';
 import type { HttpResponse, HttpTransport, Platform } from '../../app/platform/ports';
 import { parseOrderedJson } from '../../app/service/orderedJson';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 import { createApp } from '../../app/shell/app';
 import { readSettings } from '../../app/shell/settings';
 import { bareBroadcasts, bareConversation } from './bare';
@@ -44,9 +44,9 @@ const notHere = (what: string) => (): never => {
   throw new Error(`${what} is not part of the list benchmark`);
 };
 
-const shell = createBrowserShell({ doc: document, win: window, mode: 'md' });
+const container = createBrowserContainer({ doc: document, win: window, mode: 'md' });
 const platform: Platform = {
-  ...shell,
+  ...container,
   http: new PreparedReply(),
   push: { handle: notHere('push') },
   sound: { playFile: notHere('sound'), playNamed: notHere('sound') },

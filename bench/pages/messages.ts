@@ -2,7 +2,7 @@
 // questions and the doctor's answers, with line feeds, addresses and delivery marks, the
 // same for every run (a seeded generator).
 
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeConsulta } from '../../protocol/records';
 
 export const ADMIN = '600000001';
 

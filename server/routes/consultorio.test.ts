@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { phoneLabel } from '../../app/content/blocks';
-import { CLINICAS, SHARED_PHONE } from '../../app/content/clinicas';
+import { CLINICAS, SHARED_PHONE } from '../../practice/clinicas';
+import { phoneLabel } from '../../practice/phones';
 import { useLiveService } from '../testing/liveService';
 
 describe('the practice page', () => {

@@ -1,12 +1,12 @@
 // consultorio: the practice's own web page, for a deployment with no web site of its own.
-// It is written from the app's content (clinics, addresses, telephones, timetable), so the
-// page and the app's screens always agree.
+// It is written from the practice's data (clinics, addresses, telephones, timetable) that
+// the app's screens are written from too, so the page and the screens always agree.
 
 import type { FastifyInstance } from 'fastify';
-import { phoneLabel, telUrl } from '../../app/content/blocks';
-import { CLINICAS, SHARED_PHONE, type Clinica } from '../../app/content/clinicas';
-import { TIMETABLE_HEADER, timetableRows } from '../../app/content/horarios';
-import { PRACTICE_PAGE_PATH } from '../../app/shell/settings';
+import { CLINICAS, SHARED_PHONE, type Clinica } from '../../practice/clinicas';
+import { PRACTICE_PAGE_PATH } from '../../practice/pagePath';
+import { phoneLabel, telUrl } from '../../practice/phones';
+import { TIMETABLE_HEADER, timetableRows } from '../../practice/timetable';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -7,13 +7,13 @@
 // app.ts), a limit reached 429 or 503 with Retry-After.
 
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import type { AdminClaim } from '../adminWindow';
+import type { AdminClaim } from '../adminClaim';
 import type { Announcer } from '../push/announce';
 import type { RelayHub } from '../push/relayHub';
-import type { RateLimits } from '../rateLimits';
+import type { RateLimits } from '../edge/rateLimits';
 import type { RouterSettings } from '../routing/osrmRoute';
 import type { Store } from '../store/store';
-import type { ListReplies } from './listReplies';
+import type { ListReplies } from '../lists/listReplies';
 
 export interface ServiceContext {
   store: Store;

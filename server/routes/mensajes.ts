@@ -2,6 +2,8 @@
 // device: the key of the request must belong to the device registered under `uuid`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINT_PATHS } from '../../protocol/endpoints';
+import { LIST_KINDS, MESSAGE_KINDS, type ListKind, type MessageKind } from '../../protocol/records';
 import { deviceOfNumber } from '../deviceKey';
 import {
   BAD_PHONE,
@@ -12,10 +14,10 @@ import {
   readPhone,
   readText,
   type Query,
-} from '../queryParams';
+} from '../edge/queryParams';
 import { sqliteCode } from '../store/sqliteCode';
-import { varyOnEncoding } from '../varyEncoding';
-import type { MessageKind, MessageQuery, MessageRecord } from '../store/store';
+import { varyOnEncoding } from '../edge/varyEncoding';
+import type { MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
 export const TEXT_MAX = 4000;
@@ -49,9 +51,6 @@ export async function keyFit(
   return device === undefined ? 'refused' : { deviceId: device.deviceId };
 }
 
-const LIST_KINDS = ['N', 'A', 'G'] as const;
-const SEND_KINDS = ['N', 'R', 'G'] as const;
-
 /**
  * The list `tipo` names for `uuid` (one patient's, with `paciente`), and its reader (who
  * has read what it shows).
@@ -59,7 +58,7 @@ const SEND_KINDS = ['N', 'R', 'G'] as const;
 function listOf(
   ctx: ServiceContext,
   uuid: string,
-  tipo: (typeof LIST_KINDS)[number],
+  tipo: ListKind,
   paciente: string | undefined,
 ): { query: MessageQuery; reader: string | undefined } | undefined {
   if (tipo === 'N') return { query: { list: 'conversation', phone: uuid }, reader: uuid };
@@ -107,7 +106,7 @@ function readMsgPush(q: Query): MsgPushParams {
     aplic: readText(q, 'aplic', { max: 64 }),
     tipo: readText(q, 'tipo', { max: 8 }),
   };
-  const tipo = SEND_KINDS.find((k) => k === p.tipo);
+  const tipo = MESSAGE_KINDS.find((k) => k === p.tipo);
   if (tipo === undefined) throw new BadParam('Tipo de mensaje desconocido');
   // An answer's idKey is its addressee; the other kinds carry "1".
   if (tipo === 'R' && !isPhone(p.idKey)) throw new BadParam(BAD_PHONE);
@@ -147,7 +146,7 @@ async function admit(
 }
 
 export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  getBoth(app, '/Brezalia/api/SolMsgPush/', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.SolMsgPush, async (request, reply) => {
     const q = request.query as Query;
     const uuid = readPhone(q, 'uuid');
     if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
@@ -170,7 +169,7 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     return reply.send(body);
   });
 
-  getBoth(app, '/Brezalia/api/MsgPush/', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.MsgPush, async (request, reply) => {
     let p: MsgPushParams;
     try {
       p = readMsgPush(request.query as Query);

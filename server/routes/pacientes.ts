@@ -4,17 +4,13 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { DateWriter } from '../dateText';
-import { BadParam, readPhone, readText, type Query } from '../queryParams';
-import { varyOnEncoding } from '../varyEncoding';
+import { ENDPOINT_PATHS } from '../../protocol/endpoints';
+import type { ResumenNoLeidos } from '../../protocol/records';
+import { BadParam, readPhone, readText, type Query } from '../edge/queryParams';
+import { varyOnEncoding } from '../edge/varyEncoding';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 import { JSON_TYPE, keyFit, NOT_THIS_DEVICE } from './mensajes';
 import { PatientIndex } from './patientIndex';
-
-/** The reply of SolResumenPush; `pacientes` for the doctor alone. */
-export interface ResumenNoLeidos {
-  noLeidos: number;
-  pacientes?: number;
-}
 
 export function pacientesRoutes(
   app: FastifyInstance,
@@ -30,7 +26,7 @@ export function pacientesRoutes(
     return uuid;
   };
 
-  getBoth(app, '/Brezalia/api/SolPacientesPush/', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.SolPacientesPush, async (request, reply) => {
     const uuid = caller(request.query as Query);
     if ((await keyFit(ctx, request, uuid)) === 'refused') {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
@@ -44,7 +40,7 @@ export function pacientesRoutes(
     return reply.send(body);
   });
 
-  getBoth(app, '/Brezalia/api/SolResumenPush/', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.SolResumenPush, async (request, reply) => {
     const uuid = caller(request.query as Query);
     if ((await keyFit(ctx, request, uuid)) === 'refused') {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));

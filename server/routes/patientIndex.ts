@@ -3,19 +3,15 @@
 // with their messages. Written once per version of the index and kept, with its
 // compressed forms, like the latest page of a list.
 
+import type { PacienteIndice } from '../../protocol/records';
 import type { DateWriter } from '../dateText';
 import type { PatientSummary, Store } from '../store/store';
-import { acceptedEncoding, encodedReply, type KeptReply, type ListReply } from './listReplies';
-
-/** One row of the index, as it travels. */
-export interface PacienteIndice {
-  uuid: string;
-  nombre: string;
-  fecha: string;
-  extracto: string;
-  noLeidos: number;
-  pendiente: boolean;
-}
+import {
+  acceptedEncoding,
+  encodedReply,
+  type KeptReply,
+  type ListReply,
+} from '../lists/listReplies';
 
 /** The most characters of an excerpt. */
 export const EXCERPT_MAX = 80;

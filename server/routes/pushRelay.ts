@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { RELAY_PREFIX } from '../push/sender';
-import { readText, type Query } from '../queryParams';
+import { readText, type Query } from '../edge/queryParams';
 import { getBoth, refusal, type ServiceContext } from './context';
 
 const STREAMS_FULL = {

@@ -2,19 +2,12 @@
 // SolAdminPush (the administrator's number).
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { ENDPOINT_PATHS } from '../../protocol/endpoints';
+import type { RegPushRecord } from '../../protocol/records';
 import { platformKind } from '../push/sender';
-import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../queryParams';
+import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../edge/queryParams';
 import type { DeviceReport } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
-
-/** The registration reply; `clave` is our addition, ignored by apps that do not know it. */
-export interface RegPushReply {
-  uuid: string;
-  nombre: string;
-  registrado: boolean;
-  primera: boolean;
-  clave: string;
-}
 
 interface RegPushParams {
   uuid: string;
@@ -54,7 +47,7 @@ async function regPush(
   ctx: ServiceContext,
   p: RegPushParams,
   log: FastifyBaseLogger,
-): Promise<RegPushReply> {
+): Promise<RegPushRecord> {
   const report: DeviceReport = {
     deviceId: p.imei,
     pushAddress: p.idKey,
@@ -106,7 +99,7 @@ async function regPush(
 }
 
 export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  getBoth(app, '/Brezalia/api/RegPush/', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.RegPush, async (request, reply) => {
     const p = readRegPush(request.query as Query);
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     // The push report names the phone by its identifier; the registration screen, by a number.
@@ -129,7 +122,7 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     return reply.send(answer);
   });
 
-  getBoth(app, '/Brezalia/api/SolAdminPush', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.SolAdminPush, async (request, reply) => {
     const q = request.query as Query;
     // Checked but unused: the app always asks as "prueba".
     readText(q, 'uuid', { max: 64, fallback: '' });

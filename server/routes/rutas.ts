@@ -3,10 +3,11 @@
 // whose description says so.
 
 import type { FastifyInstance, FastifyBaseLogger } from 'fastify';
-import { readChoice, readNumber, type Query } from '../queryParams';
+import { readChoice, readNumber, type Query } from '../edge/queryParams';
 import type { LatLon } from '../routing/geo';
 import { fetchOsrmRoute, RouterFailure } from '../routing/osrmRoute';
 import { straightRoute, type RouteReply, type Travel } from '../routing/routeReply';
+import { ENDPOINT_PATHS } from '../../protocol/endpoints';
 import { getBoth, type ServiceContext } from './context';
 
 interface RutasParams {
@@ -41,7 +42,7 @@ async function route(
 }
 
 export function rutasRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  getBoth(app, '/Brezalia/api/rutas/', async (request, reply) => {
+  getBoth(app, ENDPOINT_PATHS.rutas, async (request, reply) => {
     const p = readRutas(request.query as Query);
     return reply.send(await route(ctx, p, request.log));
   });

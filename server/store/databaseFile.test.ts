@@ -17,7 +17,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startService, StartupError } from '../app';
+import { startService } from '../app';
+import { StartupError } from '../settings';
 import { ADMIN, registerNumber, sendMessage, startLiveService } from '../testing/liveService';
 import { fillDisk, useSmallDisk } from '../testing/smallDisk';
 

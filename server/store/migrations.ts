@@ -160,10 +160,10 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX messages_kind;
   `,
   // A broadcast's marks are each patient's own: delivered to that patient's phone, read
-  // when that patient fetched it. The doctor's index of patients, one row each. The message's own marks stay those of the first patient
+  // when that patient fetched it; the message's own marks stay those of the first patient
   // (what the doctor sees). A number's current registration starts when it is linked to a
   // phone while linked to none, so that the new holder of a released number gets only
-  // the broadcasts from then on.
+  // the broadcasts from then on. The doctor's index of patients, one row each.
   `
   ALTER TABLE users ADD COLUMN registered_at INTEGER NOT NULL DEFAULT 0;
   UPDATE users SET registered_at = created_at;

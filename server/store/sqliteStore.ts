@@ -2,7 +2,15 @@
 // nothing from a request is ever spliced into SQL text.
 
 import Database from 'better-sqlite3';
+import type { MessageKind } from '../../protocol/records';
 import { claveHash, newClave } from '../deviceKey';
+import {
+  ListChanges,
+  listsHolding,
+  showingFirstMarks,
+  showingMarksOf,
+  type ChangedMessage,
+} from '../lists/listChanges';
 import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
@@ -11,7 +19,6 @@ import {
   type DeviceReport,
   type LinkOutcome,
   type ListRead,
-  type MessageKind,
   type MessageList,
   type MessageQuery,
   type MessageRecord,
@@ -105,32 +112,6 @@ const LIST_CONDITIONS = {
 
 type ListName = MessageQuery['list'];
 const LIST_NAMES: readonly ListName[] = ['conversation', 'all', 'broadcasts', 'patient'];
-
-/** Names a list for its version; a conversation per patient. */
-const listKey = (query: MessageQuery): string =>
-  'phone' in query ? `${query.list}:${query.phone}` : query.list;
-
-/** The version of the doctor's patient index: changed with every question or answer. */
-const PATIENT_INDEX = 'patients';
-
-// Every conversation at once: a broadcast bumps it, so that conversations stay right
-// also when they come to show broadcasts. Broadcasts are rare; the cost is one rebuild.
-const ALL_CONVERSATIONS = 'conversation:*';
-
-/**
- * The lists that hold a message, by the conditions above. When a list's condition
- * changes, this must change with it.
- */
-function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): string[] {
-  const patient = m.kind === 'N' ? m.author : m.kind === 'R' ? m.addressee : undefined;
-  if (patient === undefined) return ['broadcasts', ALL_CONVERSATIONS];
-  return ['all', `conversation:${patient}`, `patient:${patient}`, PATIENT_INDEX];
-}
-
-/** The lists showing a broadcast's marks for `phone`: that patient's own. */
-const showingMarksOf = (phone: string) => (): string[] => ['broadcasts', `conversation:${phone}`];
-/** The lists showing a broadcast's own marks (the first patient's): the doctor's. */
-const showingFirstMarks = (): string[] => ['broadcasts'];
 
 // The badge of a push target `d`: what is addressed to its user and not yet read, as the
 // triggers count it.
@@ -294,7 +275,7 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-type Holding = Pick<MessageRecord, 'id' | 'kind' | 'author' | 'addressee'>;
+type Holding = ChangedMessage;
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -303,9 +284,8 @@ export class SqliteStore implements Store {
   private readonly transaction: Database.Transaction<(fn: () => unknown) => unknown>;
   /** Writes waiting for the next shared commit. */
   private queue: Queued[] = [];
-  /** Per list, the change count at its last change; `changes` only grows. */
-  private readonly changedAt = new Map<string, number>();
-  private changes = 0;
+  /** Each list's version, recorded inside the write that changes it. */
+  private readonly changes = new ListChanges();
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
 
@@ -383,16 +363,6 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Records that the lists holding these messages changed; called inside the write. */
-  private changed(
-    messages: readonly Holding[],
-    showing: (m: Holding) => string[] = listsHolding,
-  ): void {
-    if (messages.length === 0) return;
-    this.changes++;
-    for (const m of messages) for (const key of showing(m)) this.changedAt.set(key, this.changes);
-  }
-
   private report(r: DeviceReport, now: number): { device: DeviceRecord; created: boolean } {
     const existing = this.s.device.get(r.deviceId) as DeviceRow | undefined;
     const row = { ...r, now };
@@ -437,7 +407,7 @@ export class SqliteStore implements Store {
       const fresh = holder === undefined ? 1 : 0;
       this.s.upsertUser.run({ phone: link.phone, name: link.name, now, fresh });
       // The index shows the name.
-      this.changedAt.set(PATIENT_INDEX, ++this.changes);
+      this.changes.recordIndex();
       this.s.linkDevice.run(link.phone, link.deviceId);
       return {
         linked: true,
@@ -482,7 +452,7 @@ export class SqliteStore implements Store {
   addMessage(m: NewMessage): Promise<MessageRecord> {
     return this.grouped((): MessageRecord => {
       const id = Number(this.s.insertMessage.run(m).lastInsertRowid);
-      this.changed([{ ...m, id }]);
+      this.changes.record([{ ...m, id }]);
       return { ...m, id, receivedAt: null, readAt: null };
     });
   }
@@ -524,7 +494,7 @@ export class SqliteStore implements Store {
     page: { reader: string; phone: string; now: number; low: number; high: number },
   ): number[] {
     const read = this.s.markRead[query.list].all(page) as Holding[];
-    this.changed(read);
+    this.changes.record(read);
     const ids = read.map((m) => m.id);
     // A patient's own list: the broadcasts in it are read by that patient too.
     if (
@@ -548,12 +518,12 @@ export class SqliteStore implements Store {
     const from = query.list === 'conversation' ? registered : 0;
     const ids = this.s.readBroadcasts.all({ reader, now, from, low, high }) as number[];
     if (ids.length === 0) return [];
-    this.changed(
+    this.changes.record(
       ids.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
       showingMarksOf(reader),
     );
     const first = this.s.firstRead.all({ now, ids: JSON.stringify(ids) }) as Holding[];
-    this.changed(first, showingFirstMarks);
+    this.changes.record(first, showingFirstMarks);
     return ids;
   }
 
@@ -573,7 +543,7 @@ export class SqliteStore implements Store {
   }
 
   patientIndexVersion(): number {
-    return this.changedAt.get(PATIENT_INDEX) ?? 0;
+    return this.changes.indexVersion();
   }
 
   async unreadSummary(phone: string, adminPhone: string): Promise<UnreadSummary> {
@@ -584,19 +554,17 @@ export class SqliteStore implements Store {
   }
 
   listVersion(query: MessageQuery): number {
-    const own = this.changedAt.get(listKey(query)) ?? 0;
-    if (query.list !== 'conversation') return own;
-    return Math.max(own, this.changedAt.get(ALL_CONVERSATIONS) ?? 0);
+    return this.changes.version(query);
   }
 
   markReceived(messageId: number, at: number, phone?: string): Promise<void> {
     return this.grouped(() => {
       const first = this.s.markReceived.all(at, messageId) as Holding[];
       // A broadcast's own mark is the first patient's, shown to the doctor alone.
-      this.changed(first, (m) => (m.kind === 'G' ? showingFirstMarks() : listsHolding(m)));
+      this.changes.record(first, (m) => (m.kind === 'G' ? showingFirstMarks() : listsHolding(m)));
       if (phone === undefined) return;
       const own = this.s.receivedBroadcast.all({ phone, id: messageId, at }) as number[];
-      this.changed(
+      this.changes.record(
         own.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
         showingMarksOf(phone),
       );

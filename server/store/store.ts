@@ -4,10 +4,10 @@
 // Kept narrow on purpose: a second implementation (a database server, when one
 // machine is outgrown) only has to provide these operations.
 
+import type { MessageKind } from '../../protocol/records';
+
 /** How the service reaches a device: which push sender handles its push address. */
 export type PlatformKind = 'relay' | 'fcm' | 'apns' | 'none';
-
-export type MessageKind = 'N' | 'R' | 'G';
 
 export interface UserRecord {
   phone: string;

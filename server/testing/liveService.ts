@@ -1,25 +1,23 @@
 // The real service on 127.0.0.1 with a SQLite file in a fresh temporary folder, and the
-// calls a phone makes to it, for the service's tests.
+// calls a phone makes to it (testing/phoneClient.ts), for the service's tests.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { APLIC } from '../../app/service/client';
-import { startService, type RunningService, type ServiceOptions } from '../app';
+import { APLIC } from '../../protocol/endpoints';
+import type { RegPushRecord } from '../../protocol/records';
+import * as phone from '../../testing/phoneClient';
+import { callService, type Reply, type SendParams } from '../../testing/phoneClient';
+import { startService, type RunningService } from '../app';
+import type { ServiceOptions } from '../settings';
 import { DEFAULT_ADMIN_PHONE } from '../environment';
-import type { RegPushReply } from '../routes/registro';
 
 /** The app's own identifier, sent as `aplic`. */
 export const APP_ID = APLIC;
 export const ADMIN = DEFAULT_ADMIN_PHONE;
 
-export interface Reply {
-  status: number;
-  headers: Headers;
-  /** Decoded JSON, or the text when the body is not JSON. */
-  body: unknown;
-}
+export type { Reply, SendParams };
 
 export interface LiveService {
   service: RunningService;
@@ -30,33 +28,6 @@ export interface LiveService {
   /** Starts the service again on the same file (after `service.close()`). */
   restart(more?: Partial<ServiceOptions>): Promise<RunningService>;
   close(): Promise<void>;
-}
-
-/** A GET of `url` (its query already encoded) as the app sends it: JSON Content-Type, key. */
-export async function getReply(url: string, clave?: string, signal?: AbortSignal): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-  if (clave !== undefined) headers['Authorization'] = `Bearer ${clave}`;
-  const init: RequestInit = { headers };
-  if (signal) init.signal = signal;
-  const res = await fetch(url, init);
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // kept as text
-  }
-  return { status: res.status, headers: res.headers, body };
-}
-
-export function callService(
-  base: string,
-  path: string,
-  params: Record<string, string>,
-  clave?: string,
-): Promise<Reply> {
-  const query = new URLSearchParams(params).toString();
-  return getReply(`${base}${path}${query === '' ? '' : `?${query}`}`, clave);
 }
 
 export async function startLiveService(more: Partial<ServiceOptions> = {}): Promise<LiveService> {
@@ -120,81 +91,30 @@ export function useLiveService(more: Partial<ServiceOptions> = {}): LiveService 
   };
 }
 
-async function regPush(live: LiveService, params: Record<string, string>): Promise<RegPushReply> {
-  const r = await live.call('/Brezalia/api/RegPush/', params);
-  if (r.status !== 200) throw new Error(`RegPush answered ${r.status}`);
-  return r.body as RegPushReply;
-}
-
 /** The push report of a device (`uuid` = `imei`). */
-export function reportDevice(
+export const reportDevice = (
   live: LiveService,
   device: string,
-  pushAddress = '',
-  so = 'android 14',
-): Promise<RegPushReply> {
-  return regPush(live, {
-    uuid: device,
-    idKey: pushAddress,
-    so,
-    imei: device,
-    aplic: APP_ID,
-    nombre: 'desconocido',
-  });
-}
+  pushAddress?: string,
+  so?: string,
+): Promise<RegPushRecord> => phone.reportDevice(live.service.url, device, pushAddress, so);
 
 /** The registration screen's report: the typed number and name. */
-export function registerNumber(
+export const registerNumber = (
   live: LiveService,
   device: string,
-  phone: string,
-  name = 'desconocido',
-  pushAddress = '',
-): Promise<RegPushReply> {
-  return regPush(live, {
-    uuid: phone,
-    idKey: pushAddress,
-    so: 'android 14',
-    imei: device,
-    aplic: APP_ID,
-    nombre: name,
-  });
-}
+  number: string,
+  name?: string,
+  pushAddress?: string,
+): Promise<RegPushRecord> =>
+  phone.registerNumber(live.service.url, device, number, name, pushAddress);
 
-export interface SendParams {
-  uuid: string;
-  tipo: string;
-  mensaje: string;
-  idKey?: string;
-  titulo?: string;
-}
+export const sendMessage = (live: LiveService, p: SendParams, clave?: string): Promise<Reply> =>
+  phone.sendMessage(live.service.url, p, clave);
 
-const TITLES: Record<string, string> = {
-  N: 'Pregunta o comentario',
-  R: 'Respuesta',
-  G: 'Mensaje informativo',
-};
-
-export function sendMessage(live: LiveService, p: SendParams, clave?: string): Promise<Reply> {
-  return live.call(
-    '/Brezalia/api/MsgPush/',
-    {
-      uuid: p.uuid,
-      idKey: p.idKey ?? '1',
-      titulo: p.titulo ?? TITLES[p.tipo] ?? '',
-      mensaje: p.mensaje,
-      aplic: APP_ID,
-      tipo: p.tipo,
-    },
-    clave,
-  );
-}
-
-export function fetchList(
+export const fetchList = (
   live: LiveService,
   uuid: string,
   tipo: string,
   clave?: string,
-): Promise<Reply> {
-  return live.call('/Brezalia/api/SolMsgPush/', { uuid, aplic: APP_ID, tipo }, clave);
-}
+): Promise<Reply> => phone.fetchList(live.service.url, uuid, tipo, clave);

@@ -1,5 +1,7 @@
 // The buttons of a confirm dialog come as one text, labels separated by commas.
 
+import { ACEPTAR } from '../../shell/alertButton';
+
 export interface DialogButton {
   label: string;
   /** Its 1-based position in the text, which is what the dialog answers. */
@@ -15,5 +17,5 @@ export function confirmButtons(labels: string): DialogButton[] {
     .split(',')
     .map((label, i) => ({ label: label.trim(), index: i + 1 }))
     .filter((b) => b.label !== '');
-  return buttons.length > 0 ? buttons : [{ label: 'Aceptar', index: 1 }];
+  return buttons.length > 0 ? buttons : [{ label: ACEPTAR, index: 1 }];
 }

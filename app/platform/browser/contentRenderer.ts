@@ -4,7 +4,7 @@
 // navigates the page.
 
 import type { Block, Inline, ListEntry, Target } from '../../content/blocks';
-import { phoneLabel, telUrl } from '../../content/blocks';
+import { phoneLabel, telUrl } from '../../../practice/phones';
 import type { UiActions } from '../ports';
 import { h, icon } from './elements';
 import { entryIcon } from './mainList';

@@ -1,6 +1,6 @@
 // A look asked for in the page's address, for demos on a desktop browser: `?look=ios` shows
-// the iPhone's look, `?look=md` the Android (Material) one. Only the browser shell honours
-// it; inside the phone shells the look is always the phone's own.
+// the iPhone's look, `?look=md` the Android (Material) one. Only the browser container honours
+// it; inside the phone containers the look is always the phone's own.
 
 import type { Mode } from './userAgent';
 

@@ -8,7 +8,7 @@ export class BrowserDevice implements Device {
   readonly uuid: string;
   readonly platform: string;
   readonly version: string;
-  readonly shell = 'browser';
+  readonly container = 'browser';
 
   constructor(
     private readonly doc: Document,

@@ -3,6 +3,7 @@
 // the service sends can never become markup here.
 
 import type { Dialogs } from '../ports';
+import { ACEPTAR } from '../../shell/alertButton';
 import { confirmButtons, type DialogButton } from './confirmButtons';
 import { h } from './elements';
 
@@ -17,7 +18,7 @@ export class BrowserDialogs implements Dialogs {
   ) {}
 
   titledAlert(message: string, title: string, button: string): void {
-    this.show(message, title, [{ label: button.trim() || 'Aceptar', index: 1 }], () => undefined);
+    this.show(message, title, [{ label: button.trim() || ACEPTAR, index: 1 }], () => undefined);
   }
 
   plainAlert(message: string): Promise<void> {

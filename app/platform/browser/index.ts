@@ -1,16 +1,16 @@
-// The browser's device shell, as the composition root uses it.
+// The browser's device container, as the composition root uses it.
 
 import { SCREEN_CONTENT, WELCOME_TEXT } from '../../content';
 import type { Screens } from '../ports';
 import {
-  buildBrowserShell,
+  buildBrowserContainer,
   buildScreens,
-  type BrowserShell,
-  type BrowserShellOptions,
-} from './browserShell';
+  type BrowserContainer,
+  type BrowserContainerOptions,
+} from './browserContainer';
 import { renderBlocks } from './contentRenderer';
 
-export type { BrowserShell, BrowserShellOptions } from './browserShell';
+export type { BrowserContainer, BrowserContainerOptions } from './browserContainer';
 export {
   chooseMode,
   modeOfPlatform,
@@ -21,18 +21,18 @@ export {
 
 /**
  * Starts the UI kit in `mode` (before any of its components is defined), builds every
- * screen into `doc.body` and returns the shell's ports. Page ready fires in a later turn
+ * screen into `doc.body` and returns the container's ports. Page ready fires in a later turn
  * of the event loop, device ready after it.
  */
-export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
-  return buildBrowserShell(options, CONTENT);
+export function createBrowserContainer(options: BrowserContainerOptions): BrowserContainer {
+  return buildBrowserContainer(options, CONTENT);
 }
 
 /**
- * The screens alone, for a phone shell that brings its own dialogs, device and
+ * The screens alone, for a phone container that brings its own dialogs, device and
  * lifecycle (its back key and page ready are native): no history entry, no Escape key.
  */
-export function createBrowserScreens(options: BrowserShellOptions): Screens {
+export function createBrowserScreens(options: BrowserContainerOptions): Screens {
   return buildScreens(options, CONTENT);
 }
 

@@ -67,7 +67,7 @@ export function startIonic(mode: Mode): void {
   started = mode;
   initialize({
     mode,
-    // The app's own shell turns the back key into a step back through its history.
+    // The app itself turns the back key into a step back through its history.
     hardwareBackButton: false,
     swipeBackEnabled: false,
   });

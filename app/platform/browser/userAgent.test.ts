@@ -71,7 +71,7 @@ describe('an iPad that asks for desktop pages', () => {
   });
 });
 
-describe('inside a phone shell', () => {
+describe('inside a phone container', () => {
   it.each([
     ['iOS', 'ios'],
     ['Android', 'md'],

@@ -23,7 +23,7 @@ export function chooseMode(userAgent: string, maxTouchPoints = 0): Mode {
   return isIos(userAgent, maxTouchPoints) ? 'ios' : 'md';
 }
 
-/** The look of a phone shell's platform, as its device reports it ("iOS", "Android"). */
+/** The look of a phone container's platform, as its device reports it ("iOS", "Android"). */
 export function modeOfPlatform(platform: string): Mode {
   return platform === 'iOS' ? 'ios' : 'md';
 }

@@ -1,5 +1,5 @@
 // capacitor.config.ts as the Capacitor CLI loads it (its own TypeScript loader, in a copy
-// of the project's shell files): the cleartext rules it writes for the service host that
+// of the project's container files): the cleartext rules it writes for the service host that
 // config.json names.
 
 import { execFile } from 'node:child_process';
@@ -28,12 +28,13 @@ afterEach(() => {
 });
 
 function project(config: unknown): string {
-  const d = mkdtempSync(join(tmpdir(), 'corvena-shells-'));
+  const d = mkdtempSync(join(tmpdir(), 'corvena-containers-'));
   dir = d;
   const files = [
     'capacitor.config.ts',
     'app/platform/capacitor/nativeCleartext.ts',
     'app/shell/settings.ts',
+    'practice/pagePath.ts',
     PLIST,
   ];
   for (const file of files) {
@@ -45,7 +46,7 @@ function project(config: unknown): string {
   mkdirSync(join(d, 'app/assets'), { recursive: true });
   if (config !== undefined)
     writeFileSync(join(d, 'app/assets/config.json'), JSON.stringify(config));
-  writeFileSync(join(d, 'package.json'), '{"name":"shells","private":true,"type":"module"}');
+  writeFileSync(join(d, 'package.json'), '{"name":"containers","private":true,"type":"module"}');
   symlinkSync(join(ROOT, 'node_modules'), join(d, 'node_modules'));
   return d;
 }

@@ -13,14 +13,14 @@ describe('the phone as a Device', () => {
     ['web', '126', 'browser', 'browser'],
     ['windows', '11', 'windows', 'phone'],
   ])(
-    'platform %s %s is named %s, in a %s shell; identity comes from the device plugin',
-    async (p, v, name, shell) => {
+    'platform %s %s is named %s, in a %s container; identity comes from the device plugin',
+    async (p, v, name, container) => {
       const f = fakePlugins();
       f.device.platform = p;
       f.device.osVersion = v;
       const device = await createCapacitorDevice(f.plugins, navigation(f.log));
       expect([device.uuid, device.platform, device.version]).toEqual(['phone-0042', name, v]);
-      expect(device.shell).toBe(shell);
+      expect(device.container).toBe(container);
     },
   );
 

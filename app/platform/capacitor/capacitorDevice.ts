@@ -4,7 +4,7 @@
 import type { Device } from '../ports';
 import type { AppPort, BrowserPort, DevicePort } from './plugins';
 
-/** How the app names each shell: the GCM path is taken for "Android" only. */
+/** How the app names each container: the GCM path is taken for "Android" only. */
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
   android: 'Android',
   ios: 'iOS',
@@ -17,7 +17,7 @@ export interface DevicePlugins {
   app: AppPort;
 }
 
-/** Where the dialler is reached: a top-level navigation the shell hands to the system. */
+/** Where the dialler is reached: a top-level navigation the container hands to the system. */
 export interface Navigation {
   assign(url: string): void;
 }
@@ -32,7 +32,7 @@ export async function createCapacitorDevice(
     uuid: id.identifier,
     platform,
     version: info.osVersion,
-    shell: info.platform === 'web' ? 'browser' : 'phone',
+    container: info.platform === 'web' ? 'browser' : 'phone',
     openUrl(url: string): void {
       // An address of another application (geo:, maps:) goes to the system, which opens
       // that application, as the dialler's does.
@@ -44,7 +44,7 @@ export async function createCapacitorDevice(
       plugins.browser.open({ url }).catch((e: unknown) => console.warn('openUrl failed', e));
     },
     dial(telUrl: string): void {
-      // Both shells pass a navigation to an address outside the app to the system, and a
+      // Both containers pass a navigation to an address outside the app to the system, and a
       // "tel:" address opens the dialler there.
       location.assign(telUrl);
     },

@@ -4,9 +4,7 @@
 
 import type { Dialogs } from '../ports';
 import type { DialogPort } from './plugins';
-
-/** The button of the plain alert, as the phone's own alerts say it in Spanish. */
-const ACEPTAR = 'Aceptar';
+import { ACEPTAR } from '../../shell/alertButton';
 
 export class CapacitorDialogs implements Dialogs {
   constructor(private readonly dialog: DialogPort) {}

@@ -22,7 +22,7 @@ export class CapacitorGeolocation implements Geolocation {
           if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
             success({ coords: { latitude, longitude } });
           } else {
-            failure(new Error('La posición recibida no tiene coordenadas'));
+            failure(new Error('the position has no coordinates'));
           }
         },
         // Two-armed: a callback that throws must not bring the other one too.

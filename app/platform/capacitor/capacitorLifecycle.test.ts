@@ -20,7 +20,7 @@ function loadingPage(): PageDocument & { load(): void } {
 
 const loadedPage: PageDocument = { readyState: 'complete', addEventListener: () => undefined };
 
-describe('the phone shell lifecycle', () => {
+describe('the phone container lifecycle', () => {
   it('page ready waits for the page and for start(); device ready comes after it', async () => {
     const f = fakePlugins();
     const page = loadingPage();
@@ -87,7 +87,7 @@ describe('the phone shell lifecycle', () => {
     expect(f.network.listeners()).toBe(1);
   });
 
-  it('the back key is a listener of the app plugin, which stops the shell acting on its own', () => {
+  it('the back key is a listener of the app plugin, which stops the container acting on its own', () => {
     const f = fakePlugins();
     const lifecycle = new CapacitorLifecycle(f.plugins, loadedPage, true);
     let pressed = 0;

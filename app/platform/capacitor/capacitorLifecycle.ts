@@ -1,4 +1,4 @@
-// Page ready, device ready, connectivity and the back key inside the phone shells.
+// Page ready, device ready, connectivity and the back key inside the phone containers.
 
 import type { Lifecycle } from '../ports';
 import type { AppPort, NetworkPort } from './plugins';
@@ -73,7 +73,7 @@ export class CapacitorLifecycle implements Lifecycle {
   }
 
   onBackKey(handler: () => void): void {
-    // With a listener present the shell no longer steps back or closes on its own.
+    // With a listener present the container no longer steps back or closes on its own.
     this.plugins.app
       .addListener('backButton', () => handler())
       .catch((e: unknown) => console.warn('back key unavailable', e));

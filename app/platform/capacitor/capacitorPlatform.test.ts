@@ -4,12 +4,13 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp } from '../../shell/startup';
+import { FEATURES } from '../../features';
 import type { ScriptedServer } from '../testing/scriptedServer';
 import { testApp, type TestApp } from '../testing/testApp';
 import { createCapacitorPlatform, type CapacitorPorts } from './capacitorPlatform';
 import { fakePlugins, settle, type FakePlugins } from './testing/fakePlugins';
 import type { PageDocument } from './capacitorLifecycle';
-import { inPhoneShell } from './phoneShell';
+import { inPhoneContainer } from './phoneContainer';
 
 let started: TestApp | null = null;
 let server: ScriptedServer | null = null;
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 const page: PageDocument = { readyState: 'complete', addEventListener: () => undefined };
 
-function shellWindow(log: string[]) {
+function containerWindow(log: string[]) {
   class SilentAudio {
     constructor(readonly src: string) {
       log.push(`audio:${src}`);
@@ -45,7 +46,7 @@ async function idle(): Promise<void> {
 
 /** The app on the phone's ports, the screens and the map being the fake's. */
 async function startedOnPhone(f: FakePlugins): Promise<CapacitorPorts> {
-  const ports = await createCapacitorPlatform(f.plugins, shellWindow(f.log));
+  const ports = await createCapacitorPlatform(f.plugins, containerWindow(f.log));
   started = await testApp(
     (r) => {
       if (r.path.includes('RegPush'))
@@ -57,13 +58,13 @@ async function startedOnPhone(f: FakePlugins): Promise<CapacitorPorts> {
     { platform: ports },
   );
   server = started.server;
-  startApp(started.app);
+  startApp(started.app, FEATURES);
   ports.lifecycle.start();
   await idle();
   return ports;
 }
 
-describe('the app on the phone shell', () => {
+describe('the app on the phone container', () => {
   it('reads the identity first and reports the FCM token with it', async () => {
     const f = fakePlugins();
     await startedOnPhone(f);
@@ -144,13 +145,13 @@ describe('the app on the phone shell', () => {
   });
 });
 
-describe('picking the shell', () => {
-  it.each([true, false])('inPhoneShell is the shell’s own answer (%s)', (native) => {
-    expect(inPhoneShell({ Capacitor: { isNativePlatform: () => native } })).toBe(native);
+describe('picking the container', () => {
+  it.each([true, false])('inPhoneContainer is the container’s own answer (%s)', (native) => {
+    expect(inPhoneContainer({ Capacitor: { isNativePlatform: () => native } })).toBe(native);
   });
 
-  it('outside the phone shells Capacitor says it is not native', () => {
-    expect(inPhoneShell({ Capacitor })).toBe(false);
-    expect(inPhoneShell()).toBe(false);
+  it('outside the phone containers Capacitor says it is not native', () => {
+    expect(inPhoneContainer({ Capacitor })).toBe(false);
+    expect(inPhoneContainer()).toBe(false);
   });
 });

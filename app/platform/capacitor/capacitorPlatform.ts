@@ -1,5 +1,5 @@
-// Every port of the phone shells but the screens and the map, which are the same DOM in
-// both shells and come from the browser adapters.
+// Every port of the phone containers but the screens and the map, which are the same DOM in
+// both containers and come from the browser adapters.
 
 import type { Platform } from '../ports';
 import { FetchTransport } from '../browser/fetchTransport';
@@ -15,7 +15,7 @@ export type CapacitorPorts = Omit<Platform, 'screens' | 'map' | 'lifecycle'> & {
   lifecycle: CapacitorLifecycle;
 };
 
-export interface ShellWindow {
+export interface ContainerWindow {
   document: PageDocument;
   location: { assign(url: string): void };
   Audio: typeof Audio;
@@ -27,7 +27,7 @@ export interface ShellWindow {
  */
 export async function createCapacitorPlatform(
   plugins?: CapacitorPlugins,
-  win: ShellWindow = window,
+  win: ContainerWindow = window,
 ): Promise<CapacitorPorts> {
   const p = plugins ?? (await loadCapacitorPlugins());
   const [device, status] = await Promise.all([
@@ -41,7 +41,7 @@ export async function createCapacitorPlatform(
     push: new CapacitorPushService(p),
     sound: new BrowserSound(win),
     geolocation: new CapacitorGeolocation(p.geolocation),
-    // With CapacitorHttp enabled in capacitor.config.ts the shell routes fetch GETs through
+    // With CapacitorHttp enabled in capacitor.config.ts the container routes fetch GETs through
     // its native layer, which hands back the body as sent; calling the plugin directly
     // would give JSON already decoded, its member order lost.
     http: new FetchTransport(),

@@ -117,7 +117,7 @@ describe('push registration through the plugin', () => {
     await settle();
     expect(s.f.push.unregistered).toBe(1);
     expect(s.answers).toEqual([
-      'error:En este teléfono el número del icono lo pone la propia notificación',
+      'error:the notification itself sets the icon number on this phone',
       'unregistered:ok',
     ]);
   });
@@ -229,7 +229,7 @@ describe('notifications through the plugin, APNs-style (iOS)', () => {
   });
 });
 
-describe('when the shell has no push plugin', () => {
+describe('when the container has no push plugin', () => {
   it('push cannot start: the handle is refused with a reason, and nothing is asked of it', () => {
     const f = fakePlugins();
     f.push.available = false;

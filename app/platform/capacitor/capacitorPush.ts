@@ -41,7 +41,7 @@ export class CapacitorPushService implements PushService {
     this.pushHandle = new CapacitorPushHandle(plugins);
   }
 
-  /** Throws when the shell was built without the push plugin. */
+  /** Throws when the container was built without the push plugin. */
   handle(): PushHandle {
     if (!this.plugins.pushAvailable()) throw new Error(NO_PUSH);
     return this.pushHandle;
@@ -90,7 +90,7 @@ class CapacitorPushHandle implements PushHandle {
   }
 
   setBadge(_n: number, _success: (r: unknown) => void, error: (e: unknown) => void): void {
-    error(new Error('En este teléfono el número del icono lo pone la propia notificación'));
+    error(new Error('the notification itself sets the icon number on this phone'));
   }
 
   unregister(success: (r: unknown) => void, error: (e: unknown) => void): void {

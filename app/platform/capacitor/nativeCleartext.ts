@@ -1,4 +1,4 @@
-// Which host the phone shells may reach over plain http, and the Android and iOS files
+// Which host the phone containers may reach over plain http, and the Android and iOS files
 // that say so. capacitor.config.ts runs this in Node on every `npx cap` command, from the
 // app's config.json; nothing here is part of the app's bundle.
 

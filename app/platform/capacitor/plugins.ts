@@ -72,7 +72,7 @@ export interface PushPort {
 }
 
 export interface CapacitorPlugins {
-  /** Whether this shell was built with the push plugin. */
+  /** Whether this container was built with the push plugin. */
   pushAvailable(): boolean;
   device: DevicePort;
   network: NetworkPort;
@@ -83,7 +83,7 @@ export interface CapacitorPlugins {
   push: PushPort;
 }
 
-/** The real plugins, loaded only inside the phone shells so the browser build never pays. */
+/** The real plugins, loaded only inside the phone containers so the browser build never pays. */
 export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
   const [core, device, network, app, dialog, geolocation, browser, push] = await Promise.all([
     import('@capacitor/core'),

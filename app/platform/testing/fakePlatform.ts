@@ -7,7 +7,7 @@ import type {
   BarId,
   Bubble,
   Device,
-  DeviceShell,
+  DeviceContainer,
   Dialogs,
   GcmEvent,
   GcmOptions,
@@ -212,7 +212,7 @@ export class FakeDevice implements Device {
   uuid = 'device-0001';
   platform = 'Android';
   version = '14';
-  shell: DeviceShell = 'phone';
+  container: DeviceContainer = 'phone';
   opened: string[] = [];
   dialled: string[] = [];
   exited = 0;

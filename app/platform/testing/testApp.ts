@@ -25,7 +25,7 @@ export interface TestAppOptions {
   trace?: (message: string) => void;
   /** How a request shows in the fake's log after "request:"; by default its endpoint. */
   requestLabel?: (request: ScriptedRequest) => string;
-  /** Real adapters that stand in for the fake's own ports (the phone shell's, say). */
+  /** Real adapters that stand in for the fake's own ports (the phone container's, say). */
   platform?: Partial<Platform>;
 }
 

@@ -90,7 +90,7 @@ export function chincheta(): string {
   return svg(32, 32, `<g transform="translate(7.5 28.9) rotate(32)">${tack}</g>`);
 }
 
-/** The app's icon for the phone shells: the mark on a full teal square (shells round it). */
+/** The app's icon for the phone containers: the mark on a full teal square (the phones round its corners). */
 export function appIcon(): string {
   return svg(
     512,

@@ -1,4 +1,4 @@
-// The map view of the browser and of the phone shells, on OpenLayers. The library is
+// The map view of the browser and of the phone containers, on OpenLayers. The library is
 // fetched with the first map drawn; until then the app carries only this small class.
 
 import type { MapInstance, MapView, MarkerSpec } from '../../ports';

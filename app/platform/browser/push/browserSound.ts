@@ -1,4 +1,4 @@
-// Sounds through the page's audio, in browsers and inside the phone shells' web view
+// Sounds through the page's audio, in browsers and inside the phone containers' web view
 // alike: the packaged files sit beside the page.
 
 import type { Sound } from '../../ports';

@@ -5,14 +5,23 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { conversationTexts, registerPatient, sendQuestion, type Patient } from '../test/sends';
-import { runChildToEnd, type ChildService } from './testing/childService';
-import { useChildServices } from './testing/childServices';
+import {
+  conversationTexts,
+  registerPatient,
+  sendQuestion,
+  type Patient,
+} from '../testing/phoneClient';
+import { runChildToEnd, type ChildService } from '../server/testing/childService';
+import { useChildServices } from '../server/testing/childServices';
 
 const { dir, dbPath, start } = useChildServices('backup');
 
 const command = (entry: 'backup' | 'restore', file: string) =>
-  runChildToEnd({ entry: `server/${entry}.ts`, args: [file], env: { CORVENA_DB: dbPath } });
+  runChildToEnd({
+    entry: `server/commands/${entry}.ts`,
+    args: [file],
+    env: { CORVENA_DB: dbPath },
+  });
 
 interface Row {
   id: number;

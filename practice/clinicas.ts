@@ -2,9 +2,10 @@
 // opening days are kept as a structured schedule: the "Horario:" line of its screen and
 // the weekly timetable are both written from it and cannot disagree.
 
-import { CLINIC_SCREENS } from '../shell/catalogue';
+/** Each clinic's id: its town's name in lower case, also the id of its screen. */
+export const CLINIC_IDS = ['albarena', 'montesol', 'valdeluz', 'robledal'] as const;
 
-export type ClinicScreenId = (typeof CLINIC_SCREENS)[number];
+export type ClinicScreenId = (typeof CLINIC_IDS)[number];
 
 export const WEEKDAYS = ['lunes', 'martes', 'miercoles', 'jueves', 'viernes'] as const;
 export type Weekday = (typeof WEEKDAYS)[number];

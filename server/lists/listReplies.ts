@@ -6,7 +6,8 @@
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { MensajeConsulta } from '../../app/service/records';
+import type { MensajeListado } from '../../protocol/records';
+import { SERVICE_DEFAULTS } from '../settings';
 import type { DateWriter } from '../dateText';
 import type { MessageList, MessageQuery, MessageRecord, Store } from '../store/store';
 import { sqliteCode } from '../store/sqliteCode';
@@ -19,16 +20,6 @@ export interface ListReply {
   encoding: Encoding | undefined;
 }
 
-/** A list record with the members an app of the original protocol passes over. */
-export interface ListRecord extends MensajeConsulta {
-  /** The message's id, increasing in sending order: the `antes` of the page before. */
-  id: number;
-  /** Addressed to the caller and unread until this fetch marked it read. */
-  nuevo?: true;
-  /** On the oldest record of a reply when the list holds older messages. */
-  anteriores?: true;
-}
-
 /** A reply's JSON, with its compressed forms as they are asked for. */
 export interface KeptReply {
   json: Buffer;
@@ -39,8 +30,6 @@ interface Entry extends KeptReply {
   version: number;
 }
 
-/** Messages in a reply when CORVENA_LIST_PAGE does not say otherwise. */
-export const DEFAULT_LIST_PAGE = 2000;
 /** Replies this short gain too little from compression to pay for it. */
 const COMPRESS_FROM_BYTES = 1024;
 /** Lists kept at once: the doctor's, the broadcasts and the patients' most recent. */
@@ -99,10 +88,10 @@ export class ListReplies {
     private readonly dates: DateWriter,
     private readonly log: ListLog,
     /** The most messages a reply holds. */
-    readonly pageSize: number = DEFAULT_LIST_PAGE,
+    readonly pageSize: number = SERVICE_DEFAULTS.listPage,
   ) {}
 
-  private record(m: MessageRecord): ListRecord {
+  private record(m: MessageRecord): MensajeListado {
     return {
       uuid: m.author,
       uuidfin: m.addressee,

@@ -4,10 +4,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { registerPatient, sendQuestion } from '../test/sends';
-import type { ChildService } from './testing/childService';
-import { useChildServices } from './testing/childServices';
-import { openRelay } from './testing/relayClient';
+import { registerPatient, sendQuestion } from '../testing/phoneClient';
+import type { ChildService } from '../server/testing/childService';
+import { useChildServices } from '../server/testing/childServices';
+import { openRelay } from '../server/testing/relayClient';
 
 const services = useChildServices('log');
 

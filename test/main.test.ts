@@ -12,8 +12,9 @@ import {
   runChildToEnd,
   startChildService,
   type ChildService,
-} from './testing/childService';
-import { callService, APP_ID } from './testing/liveService';
+} from '../server/testing/childService';
+import { APP_ID } from '../server/testing/liveService';
+import { callService } from '../testing/phoneClient';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-main-'));
 const dist = join(dir, 'dist');

@@ -10,7 +10,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateWriter } from '../dateText';
 import { SqliteStore } from '../store/sqliteStore';
-import type { MessageKind, MessageQuery, Store } from '../store/store';
+import type { MessageKind } from '../../protocol/records';
+import type { MessageQuery, Store } from '../store/store';
 import {
   ADMIN,
   APP_ID,

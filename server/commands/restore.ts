@@ -7,10 +7,10 @@
 import { chmodSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { checkCopy, copyDatabase, count, syncFile, why } from './backup';
-import { fileStamp } from './fileStamp';
-import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
-import { takeServiceLock } from './serviceLock';
-import { schemaVersion } from './store/migrations';
+import { fileStamp } from '../fileStamp';
+import { isMainScript, oneArgument, runOperatorCommand, type Outcome } from './operatorCommand';
+import { takeServiceLock } from '../serviceLock';
+import { schemaVersion } from '../store/migrations';
 
 /** "<database>.before-restore-<UTC time>.bak": the database a restore replaced. */
 export const replacedPath = (dbPath: string, at = new Date()): string =>
@@ -77,5 +77,9 @@ export async function restoreDatabase(dbPath: string, source: string): Promise<O
 }
 
 if (isMainScript(import.meta.filename)) {
-  runOperatorCommand('npm run service:restore -- <fichero de la copia>', restoreDatabase);
+  runOperatorCommand(
+    'npm run service:restore -- <fichero de la copia>',
+    oneArgument,
+    restoreDatabase,
+  );
 }

@@ -7,18 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../../../../e2e/browser';
+import { launchBrowser } from './browser';
 import {
   ADMIN,
   registerNumber,
   sendMessage,
   startLiveService,
   type LiveService,
-} from '../../../../server/testing/liveService';
-import { serve } from '../map/testing/staticServer';
-import { pageFiles, writePage, type ModuleWindow } from './modulePage';
-import type { PushHandle } from '../../ports';
-import type { RelayWindow } from './relayPush';
+} from '../server/testing/liveService';
+import { serve } from '../app/platform/browser/map/testing/staticServer';
+import { pageFiles, writePage, type ModuleWindow } from '../app/platform/browser/push/modulePage';
+import type { PushHandle } from '../app/platform/ports';
+import type { RelayWindow } from '../app/platform/browser/push/relayPush';
 
 type Kind = 'gcm' | 'apns';
 

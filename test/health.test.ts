@@ -6,10 +6,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerPatient, sendQuestion } from '../../test/sends';
-import { schemaVersion } from '../store/migrations';
-import { REPO_ROOT, startChildService, type ChildService } from '../testing/childService';
-import { openRelay, type RelayClient } from '../testing/relayClient';
+import { registerPatient, sendQuestion } from '../testing/phoneClient';
+import { schemaVersion } from '../server/store/migrations';
+import { REPO_ROOT, startChildService, type ChildService } from '../server/testing/childService';
+import { openRelay, type RelayClient } from '../server/testing/relayClient';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-health-'));
 const dbPath = join(dir, 'corvena.sqlite');

@@ -1,24 +1,20 @@
 // The doctor's number is the administrator's: whoever registers it reads every patient's
 // messages and writes to all of them. So it is accepted in a registration only while a
-// window is open that the operator opens on the service's machine:
+// window is open that the operator opens on the service's machine (commands/adminWindow.ts).
 //
-//   npm run service:admin-window [-- <minutos>]
-//
-// The command writes the window's end into a file beside the database (same CORVENA_DB
-// as the service, also while it runs); the service reads it when the doctor's number is
-// registered, and removes it once the number is claimed. Only who can write the
-// service's data folder can open it. While the doctor's number is the placeholder (a
-// demo, the tests, a first try) the claim stays open, and the service says so at start.
+// The window's end is written into a file beside the database; the service reads it
+// when the doctor's number is registered, and removes it once the number is claimed.
+// Only who can write the service's data folder can open it. While the doctor's number
+// is the placeholder (a demo, the tests, a first try) the claim stays open, and the
+// service says so at start.
 
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { isMainScript } from './mainScript';
 
 /** The doctor's number when none is set: a placeholder, open to any phone. */
 export const PLACEHOLDER_ADMIN_PHONE = '600000001';
 
 export const DEFAULT_WINDOW_MINUTES = 15;
-export const MAX_WINDOW_MINUTES = 24 * 60;
 
 /** The window's file, beside the database it is for. */
 export const windowFile = (dbPath: string): string => `${resolve(dbPath)}.admin-window`;
@@ -81,50 +77,4 @@ export function adminClaimNotice(
   }
   if (registered) return undefined;
   return `el número del médico, ${adminPhone}, aún no está registrado. Para registrarlo en el teléfono del médico, abra antes la ventana en esta máquina: npm run service:admin-window (${DEFAULT_WINDOW_MINUTES} minutos)`;
-}
-
-function minutesArgument(args: readonly string[]): number | undefined {
-  if (args.length === 0) return DEFAULT_WINDOW_MINUTES;
-  const raw = args[0] ?? '';
-  const n = Number(raw);
-  if (args.length > 1 || !/^\d+$/.test(raw) || n < 1 || n > MAX_WINDOW_MINUTES) return undefined;
-  return n;
-}
-
-async function main(): Promise<number> {
-  // Loaded here: the service itself imports this module.
-  const { databasePath, setting } = await import('./environment');
-  const { SERVICE_DEFAULTS } = await import('./app');
-  const minutes = minutesArgument(process.argv.slice(2));
-  if (minutes === undefined) {
-    console.error(`Uso: npm run service:admin-window [-- <minutos, de 1 a ${MAX_WINDOW_MINUTES}>]`);
-    return 2;
-  }
-  const dbPath = databasePath(process.env);
-  let until: Date;
-  try {
-    until = openAdminWindow(dbPath, minutes);
-  } catch (e) {
-    const why = (e as NodeJS.ErrnoException).code ?? String(e);
-    console.error(`No se puede abrir la ventana junto a ${resolve(dbPath)}: ${why}`);
-    return 1;
-  }
-  const at = until.toLocaleTimeString('es-ES', {
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: setting(process.env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
-  });
-  console.log(
-    `Ventana abierta ${minutes} minutos, hasta las ${at}: registre ahora el número del médico en su teléfono. Se cierra sola en cuanto queda registrado.`,
-  );
-  if (setting(process.env, 'CORVENA_ADMIN_PHONE') === undefined) {
-    console.log(
-      `CORVENA_ADMIN_PHONE no está fijado aquí: con el número de prueba (${PLACEHOLDER_ADMIN_PHONE}) el servicio no necesita la ventana.`,
-    );
-  }
-  return 0;
-}
-
-if (isMainScript(import.meta.filename)) {
-  main().then((code) => process.exit(code));
 }

@@ -1,7 +1,9 @@
 // The ids of every screen: a leaf module, so the platform contract can name screens
 // without depending on the catalogue.
 
-export const CLINIC_SCREENS = ['albarena', 'montesol', 'valdeluz', 'robledal'] as const;
+import { CLINIC_IDS } from '../../practice/clinicas';
+
+export const CLINIC_SCREENS = CLINIC_IDS;
 
 export const SCREEN_IDS = [
   'main',

@@ -7,9 +7,9 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { isFolder } from './fileChecks';
-import { fileStamp } from './fileStamp';
-import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
+import { isFolder } from '../fileChecks';
+import { fileStamp } from '../fileStamp';
+import { isMainScript, oneArgument, runOperatorCommand, type Outcome } from './operatorCommand';
 
 export interface CopyFacts {
   schema: number;
@@ -133,5 +133,9 @@ export async function backupDatabase(dbPath: string, target: string): Promise<Ou
 }
 
 if (isMainScript(import.meta.filename)) {
-  runOperatorCommand('npm run service:backup -- <fichero o carpeta de la copia>', backupDatabase);
+  runOperatorCommand(
+    'npm run service:backup -- <fichero o carpeta de la copia>',
+    oneArgument,
+    backupDatabase,
+  );
 }

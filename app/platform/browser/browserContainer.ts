@@ -1,4 +1,4 @@
-// Puts the browser's device shell together: the UI kit in the phone's look, every
+// Puts the browser's device container together: the UI kit in the phone's look, every
 // screen, the dialogs, the device and its lifecycle.
 
 import type { Device, Dialogs, Lifecycle, Screens } from '../ports';
@@ -11,13 +11,13 @@ import { BrowserLifecycle } from './lifecycle';
 import type { ContentSource } from './screenContents';
 import type { Mode } from './userAgent';
 
-export interface BrowserShellOptions {
+export interface BrowserContainerOptions {
   doc: Document;
   win: Window;
   mode: Mode;
 }
 
-export interface BrowserShell {
+export interface BrowserContainer {
   screens: Screens;
   dialogs: Dialogs;
   device: Device;
@@ -25,7 +25,10 @@ export interface BrowserShell {
 }
 
 /** The UI kit started in `mode` and every screen built into the page. */
-export function buildScreens(options: BrowserShellOptions, content: ContentSource): BrowserScreens {
+export function buildScreens(
+  options: BrowserContainerOptions,
+  content: ContentSource,
+): BrowserScreens {
   const { doc, win, mode } = options;
   startIonic(mode);
   const screens = new BrowserScreens({ doc, win, mode, content, beforeMenu: startIonicLater });
@@ -33,10 +36,10 @@ export function buildScreens(options: BrowserShellOptions, content: ContentSourc
   return screens;
 }
 
-export function buildBrowserShell(
-  options: BrowserShellOptions,
+export function buildBrowserContainer(
+  options: BrowserContainerOptions,
   content: ContentSource,
-): BrowserShell {
+): BrowserContainer {
   const { doc, win } = options;
   const screens = buildScreens(options, content);
   const dialogs = new BrowserDialogs(doc, win);

@@ -3,8 +3,8 @@
 // Messages stay. Uses the same CORVENA_DB as the service, also while it runs.
 
 import { resolve } from 'node:path';
-import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
-import { SqliteStore } from './store/sqliteStore';
+import { isMainScript, oneArgument, runOperatorCommand, type Outcome } from './operatorCommand';
+import { SqliteStore } from '../store/sqliteStore';
 
 export async function releaseNumber(dbPath: string, phone: string): Promise<Outcome> {
   let store: SqliteStore;
@@ -35,5 +35,5 @@ export async function releaseNumber(dbPath: string, phone: string): Promise<Outc
 }
 
 if (isMainScript(import.meta.filename)) {
-  runOperatorCommand('npm run service:release -- <número de teléfono>', releaseNumber);
+  runOperatorCommand('npm run service:release -- <número de teléfono>', oneArgument, releaseNumber);
 }
