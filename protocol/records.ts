@@ -36,7 +36,7 @@ export interface MensajeConsulta {
  * A SolMsgPush record as the practice service writes it: the original members and three
  * an app of the original protocol passes over.
  */
-export interface MensajeListado extends MensajeConsulta {
+export interface MensajePagina extends MensajeConsulta {
   /** The message's id, increasing in sending order: the `antes` of the page before. */
   id: number;
   /** Addressed to the caller and unread until this fetch marked it read. */
@@ -45,8 +45,8 @@ export interface MensajeListado extends MensajeConsulta {
   anteriores?: true;
 }
 
-/** One row of the doctor's index of patients (SolPacientesPush). */
-export interface PacienteIndice {
+/** One row of the doctor's patient index (`SolPacientesPush`). */
+export interface PacienteResumen {
   /** The patient's number. */
   uuid: string;
   /** The name given at registration. */

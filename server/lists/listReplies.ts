@@ -6,7 +6,7 @@
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { MensajeListado } from '../../protocol/records';
+import type { MensajePagina } from '../../protocol/records';
 import { SERVICE_DEFAULTS } from '../settings';
 import type { DateWriter } from '../dateText';
 import type { MessageList, MessageQuery, MessageRecord, Store } from '../store/store';
@@ -91,7 +91,7 @@ export class ListReplies {
     readonly pageSize: number = SERVICE_DEFAULTS.listPage,
   ) {}
 
-  private record(m: MessageRecord): MensajeListado {
+  private record(m: MessageRecord): MensajePagina {
     return {
       uuid: m.author,
       uuidfin: m.addressee,

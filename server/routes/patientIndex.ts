@@ -3,7 +3,7 @@
 // with their messages. Written once per version of the index and kept, with its
 // compressed forms, like the latest page of a list.
 
-import type { PacienteIndice } from '../../protocol/records';
+import type { PacienteResumen } from '../../protocol/records';
 import type { DateWriter } from '../dateText';
 import type { PatientSummary, Store } from '../store/store';
 import {
@@ -51,7 +51,7 @@ export class PatientIndex {
     return json;
   }
 
-  private row(p: PatientSummary): PacienteIndice {
+  private row(p: PatientSummary): PacienteResumen {
     return {
       uuid: p.phone,
       nombre: p.name,
