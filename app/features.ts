@@ -19,6 +19,10 @@ const messages: Feature = {
     putAwayRegistration(app);
     return true;
   },
+  // Left by "Inicio" or the side menu, it leaves the way back to it too.
+  showing(app, to) {
+    if (to !== 'subscribe' && app.nav.isRaised('subscribe')) putAwayRegistration(app);
+  },
 };
 
 const push: Feature = {

@@ -91,13 +91,18 @@ export const PHONES: Record<Phone, { userAgent: string; look: 'md' | 'ios' }> = 
   },
 };
 
-/** A fresh context (its own storage, so its own device identifier) that plays a phone. */
-export function phoneContext(
+/**
+ * A fresh context (its own storage, so its own device identifier) that plays a phone. Its
+ * user has not answered the notifications question (`notifications` "default"), unless
+ * told otherwise: a headless Chromium would say "denied" whatever it is granted.
+ */
+export async function phoneContext(
   browser: Browser,
   phone: Phone,
   more: BrowserContextOptions = {},
+  notifications: NotificationPermission = 'default',
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     userAgent: PHONES[phone].userAgent,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -106,6 +111,16 @@ export function phoneContext(
     locale: 'es-ES',
     ...more,
   });
+  // As text: a function would be sent as its compiled source, which tsx (the benchmarks)
+  // decorates with helpers the page lacks.
+  const answer = JSON.stringify(notifications);
+  await context.addInitScript(
+    `if (typeof Notification === 'function') {
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => ${answer} });
+      Notification.requestPermission = () => Promise.resolve(${answer});
+    }`,
+  );
+  return context;
 }
 
 export interface OpenPhone {
@@ -121,6 +136,8 @@ export interface OpenPhoneOptions {
   context?: BrowserContextOptions;
   /** Runs on the new page before it loads `url` (init scripts, routes, listeners). */
   beforeLoad?: (page: Page) => void | Promise<unknown>;
+  /** What the user answers to the notifications question; by default nothing yet. */
+  notifications?: NotificationPermission;
 }
 
 /**
@@ -133,7 +150,7 @@ export async function openPhone(
   url: string,
   options: OpenPhoneOptions = {},
 ): Promise<OpenPhone> {
-  const context = await phoneContext(browser, phone, options.context);
+  const context = await phoneContext(browser, phone, options.context, options.notifications);
   const page = await context.newPage();
   const opened: OpenPhone = { context, page, alerts: [], errors: [] };
   page.on('dialog', (d) => {

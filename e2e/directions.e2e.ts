@@ -116,6 +116,18 @@ describe('Como llegar', () => {
     await expect.poll(() => page.locator('#location').isVisible(), WAIT).toBe(true);
     await expect.poll(() => page.locator('#botoneria').isVisible(), WAIT).toBe(true);
 
+    // The tiles' credit is in sight, as their licence asks, and folds away by its button.
+    const credit = page.locator('#map_canvas .ol-attribution');
+    const osm = credit.getByRole('link', { name: 'OpenStreetMap' });
+    await expect.poll(() => osm.isVisible(), WAIT).toBe(true);
+    expect(await credit.locator('ul').textContent()).toBe('© OpenStreetMap');
+    const fold = credit.getByRole('button', { name: 'Créditos del mapa' });
+    await fold.click();
+    await expect.poll(() => osm.isVisible(), WAIT).toBe(false);
+    expect(await fold.getAttribute('aria-expanded')).toBe('false');
+    await fold.click();
+    await expect.poll(() => osm.isVisible(), WAIT).toBe(true);
+
     expect(p.rutas.map((q) => [...q.entries()])).toEqual([
       [
         ['flat', '40.42'],

@@ -256,6 +256,11 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
     await chooseInMenu(page, 'Nosotros');
     await page.locator('#navbar_home').click();
     await onScreen(page, 'main');
+    // "Inicio" on main is a step too: the first back (Escape, handled before the next
+    // back) stays on main.
+    await chooseInMenu(page, 'Inicio');
+    await page.keyboard.press('Escape');
+    await onScreen(page, 'main');
     for (const id of ['nosotros', 'clinicas', 'nosotros', start] as ScreenId[]) {
       await page.goBack();
       await onScreen(page, id);

@@ -136,6 +136,60 @@ describe.each<[Phone, string]>([
   });
 });
 
+describe.each<Phone>(['android', 'iphone'])(
+  'a new phone (%s) is never left without a way to register',
+  (phone) => {
+    it('"Inicio" on the first registration screen leaves the registration entry on main, once', async () => {
+      const { page, context } = await firstStart(phone);
+      await page.locator('#navbar_homereg').click();
+      await expect.poll(() => reachable(page), SETTLE).toEqual(['main']);
+      const entry = entries(page, 'Registro consulta con tu médico');
+      expect(await entry.count()).toBe(1);
+      await entry.click();
+      await expect.poll(() => reachable(page), SETTLE).toEqual(['subscribe']);
+      await page.locator('#navbar_homereg').click();
+      await expect.poll(() => reachable(page), SETTLE).toEqual(['main']);
+      expect(await entry.count()).toBe(1);
+      await context.close();
+    });
+
+    it('refused notifications are told once, and registration goes on', async () => {
+      const { page, context } = await openPhone(journey.browser, phone, `${journey.service.url}/`, {
+        notifications: 'denied',
+      });
+      const told = page.getByRole('alertdialog', { name: 'Avisos desactivados' });
+      await told.getByText('permita las notificaciones de esta página', { exact: false }).waitFor();
+      await told.getByRole('button', { name: 'Aceptar' }).click();
+      await expect.poll(() => reachable(page), SETTLE).toEqual(['subscribe']);
+      await register(page, phone === 'android' ? '633000111' : '644000111', 'Eva');
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await context.close();
+    });
+
+    it('with the push relay out of reach, main offers the registration and says why', async () => {
+      let relayUp = false;
+      const { page, context } = await openPhone(journey.browser, phone, `${journey.service.url}/`, {
+        beforeLoad: (p) =>
+          p.route('**/push/relay**', (route) => (relayUp ? route.continue() : route.abort())),
+      });
+      const entry = entries(page, 'Registro consulta con tu médico');
+      await expect.poll(() => entry.count(), SETTLE).toBe(1);
+      const notice = page.locator('#main-aviso');
+      expect(await notice.textContent()).toBe(
+        'No se ha podido conectar con el servicio de avisos, así que no se sabe todavía si este teléfono está registrado. La aplicación lo intentará de nuevo cuando vuelva la conexión; mientras, puede registrarse en «Registro consulta con tu médico».',
+      );
+      expect(await notice.getAttribute('role')).toBe('status');
+      // The connection comes back: the check is made, and this new phone gets its screen.
+      relayUp = true;
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect.poll(() => reachable(page), SETTLE).toEqual(['subscribe']);
+      expect(await notice.isVisible()).toBe(false);
+      await context.close();
+    });
+  },
+);
+
 describe('a phone not registered yet', () => {
   it('that sends a question is told it is not registered, and the conversation says how to register', async () => {
     const { page, context, alerts } = await firstStart('android');

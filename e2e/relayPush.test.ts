@@ -39,6 +39,8 @@ interface PageState {
   notes: Array<{ title: string; body: string | undefined; note: Notification }>;
   focused: number;
   asked: number;
+  /** How often the adapter reported notifications refused. */
+  refusals: number;
   badges: number[];
   handle: PushHandle;
   register(kind: Kind): void;
@@ -84,7 +86,14 @@ async function install(page: Page, o: Install): Promise<void> {
       configurable: true,
       get: () => visibility,
     });
-    const state = { seen: [], notes: [], focused: 0, asked: 0, badges: [] } as unknown as PageState;
+    const state = {
+      seen: [],
+      notes: [],
+      focused: 0,
+      asked: 0,
+      refusals: 0,
+      badges: [],
+    } as unknown as PageState;
     class Recorded extends Notification {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
@@ -117,6 +126,7 @@ async function install(page: Page, o: Install): Promise<void> {
     state.handle = new w.modules.RelayPushService(win, o.base, o.device).handle();
     const { seen } = state;
     const error = (e: unknown) => seen.push({ error: String(e) });
+    const refused = () => state.refusals++;
     state.register = (kind) => {
       try {
         registerOne(kind);
@@ -127,13 +137,19 @@ async function install(page: Page, o: Install): Promise<void> {
     const registerOne = (kind: Kind) => {
       if (kind === 'gcm') {
         state.handle.registerGcm(
-          { senderID: '123456789', ecb: (e) => seen.push(e) },
+          { senderID: '123456789', ecb: (e) => seen.push(e), refused },
           (r) => seen.push({ success: r }),
           error,
         );
       } else {
         state.handle.registerApns(
-          { badge: 'true', sound: 'true', alert: 'true', ecb: (n) => seen.push({ apns: n }) },
+          {
+            badge: 'true',
+            sound: 'true',
+            alert: 'true',
+            ecb: (n) => seen.push({ apns: n }),
+            refused,
+          },
           (t) => seen.push({ token: t }),
           error,
         );
@@ -419,6 +435,52 @@ describe('against a relay of our own', () => {
     expect((await seen(page)).slice(2)).toEqual([payload('Uno'), payload('Dos')]);
     await setVisible(page, true);
     expect(await seen(page)).toHaveLength(4);
+  });
+
+  // The page's own prompt answers "denied" here.
+  it.each([
+    ['default', 1, 1],
+    ['denied', 0, 1],
+    ['granted', 0, 0],
+  ] as const)(
+    'notifications %s: asked %i times, refusal reported %i times',
+    async (permission, asked, refusals) => {
+      const { page, stream } = await started('gcm', { permission });
+      stream.send('registered', '{"token":"relay:p"}');
+      await waitSeen(page, 2);
+      const state = await page.evaluate(() => {
+        const { asked, refusals } = (window as unknown as StateWindow).state;
+        return { asked, refusals };
+      });
+      expect(state).toEqual({ asked, refusals });
+    },
+  );
+
+  it('a relay out of reach before any address answers error once; the browser keeps trying', async () => {
+    const page = await openPage(`${relay.base}/`);
+    // A loopback port nothing listens on.
+    await install(page, {
+      ...INSTALL,
+      base: 'http://127.0.0.1:9/',
+      device: { uuid: 'tab-far', platform: 'browser' },
+    });
+    await register(page, 'apns');
+    expect(await waitSeen(page, 1)).toEqual([{ error: 'Error: push relay unreachable' }]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await seen(page)).toHaveLength(1);
+  });
+
+  it('a stream lost after its address is no error: the address stands', async () => {
+    const { page, stream } = await started('gcm');
+    stream.send('registered', '{"token":"relay:kept"}');
+    await waitSeen(page, 2);
+    const count = relay.connections.length;
+    stream.end();
+    await until(() => relay.connections.length > count);
+    expect(await seen(page)).toEqual([
+      { success: 'ok' },
+      { event: 'registered', regid: 'relay:kept' },
+    ]);
   });
 
   it('without EventSource a registration cannot start: it throws and connects nothing', async () => {

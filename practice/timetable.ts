@@ -1,8 +1,16 @@
 // The weekly timetable, written from the clinics' schedules.
 
-import { HALF_DAYS, WEEKDAYS, type Clinica, type Weekday } from './clinicas';
+import {
+  HALF_DAYS,
+  WEEKDAYS,
+  sessionOn,
+  type Clinica,
+  type Session,
+  type Weekday,
+} from './clinicas';
 
-const ROW_LABELS: Record<Weekday, string> = {
+/** The app's timetable names its rows without accents, as its screen was first drawn. */
+export const ROW_LABELS: Readonly<Record<Weekday, string>> = {
   lunes: 'Lunes',
   martes: 'Martes',
   miercoles: 'Miercoles',
@@ -12,18 +20,29 @@ const ROW_LABELS: Record<Weekday, string> = {
 
 export const TIMETABLE_HEADER = ['', 'Mañana', 'Tarde'] as const;
 
+/** "9:30 a 14:00", kept on one line. */
+export function hoursText(session: Session): string {
+  return `${session.from}\u00a0a\u00a0${session.to}`;
+}
+
 /**
- * One row per weekday: its label, then the clinic of the morning and of the afternoon, or
- * "" when none attends. Two clinics on one half-day would both be named, never one lost.
+ * One row per weekday: its label, then the clinic of the morning and of the afternoon with
+ * its hours on a line of their own ("Montesol\n9:30 a 14:00"), or "" when none attends.
+ * Two clinics on one half-day would both be named, never one lost.
  */
-export function timetableRows(clinicas: readonly Clinica[]): string[][] {
+export function timetableRows(
+  clinicas: readonly Clinica[],
+  labels: Readonly<Record<Weekday, string>> = ROW_LABELS,
+): string[][] {
   return WEEKDAYS.map((day) => [
-    ROW_LABELS[day],
+    labels[day],
     ...HALF_DAYS.map((half) =>
       clinicas
-        .filter((c) => c.schedule.some((a) => a.day === day && a.halves.includes(half)))
-        .map((c) => c.city)
-        .join(' / '),
+        .flatMap((c) => {
+          const session = sessionOn(c, day, half);
+          return session ? [`${c.city}\n${hoursText(session)}`] : [];
+        })
+        .join('\n'),
     ),
   ]);
 }

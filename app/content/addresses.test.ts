@@ -44,25 +44,30 @@ describe('outside addresses of the content', () => {
     expect(reservedHost(host)).toBe(reserved);
   });
 
-  it('link every glossary term of mesoterapia to the Spanish medical library', () => {
+  // Each search is for the sense the article means, in the words the library's Spanish
+  // pages give that sense: its "celulitis" is the skin infection, so the cosmetic one is
+  // not linked.
+  it('link each glossary term of mesoterapia to the Spanish medical library, in its sense', () => {
     const terms = addresses.filter(
       (a) => a.screen === 'mesoterapia' && a.href.includes('nlm.nih.gov'),
     );
-    expect(terms.map((t) => t.label)).toEqual([
-      'dermis',
-      'ácido hialurónico',
-      'vitaminas',
-      'antioxidantes',
-      'celulitis',
-      'flacidez',
-      'microcirculación',
-      'alopecia',
+    expect(
+      terms.map((t) => {
+        const url = new URL(t.href);
+        expect(url.searchParams.get('v:project')).toBe('medlineplus-spanish');
+        return [t.label, url.searchParams.get('query')];
+      }),
+    ).toEqual([
+      ['dermis', 'dermis'],
+      ['ácido hialurónico', 'ácido hialurónico'],
+      ['vitaminas', 'vitaminas'],
+      ['antioxidantes', 'antioxidantes'],
+      ['flacidez', 'envejecimiento de la piel'],
+      ['microcirculación', 'microcirculación'],
+      ['alopecia', 'caída del cabello'],
+      ['moratones', 'moretones'],
     ]);
-    for (const t of terms) {
-      const url = new URL(t.href);
-      expect(url.searchParams.get('v:project')).toBe('medlineplus-spanish');
-      expect(url.searchParams.get('query')).toContain(t.label);
-    }
+    expect(addresses.some((a) => a.label === 'celulitis')).toBe(false);
   });
 });
 

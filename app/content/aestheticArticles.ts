@@ -6,7 +6,10 @@ import type { AestheticArticle } from './families';
 import { AEDV, glossary, SECPRE, SEME } from './outsideLinks';
 import { bullets, centred, heading, p, picture, toUrl, type Part } from './prose';
 
-/** A term linked to its explanation; `query` when the words alone would find another sense. */
+/**
+ * A term linked to its explanation. `query` names the sense meant in the words the medical
+ * library's Spanish pages use for it, when the term itself names another sense there.
+ */
 const term = (text: string, query = text): Part => toUrl(text, glossary(query));
 
 export const AESTHETIC_ARTICLES: Record<AestheticArticle, readonly Block[]> = {
@@ -110,20 +113,24 @@ export const AESTHETIC_ARTICLES: Record<AestheticArticle, readonly Block[]> = {
       '. Hidratan la piel y le dan luz.',
     ),
     p(
-      'En el cuerpo ayuda a tratar la ',
-      term('celulitis'),
-      ' y la ',
-      term('flacidez', 'flacidez de la piel'),
+      // Not linked: the library's "celulitis" is the skin infection, and it has no page on
+      // the cosmetic sense under any other name.
+      'En el cuerpo ayuda a tratar la celulitis y la ',
+      // Sagging skin; "flacidez" alone is also the muscles' lack of tone.
+      term('flacidez', 'envejecimiento de la piel'),
       ', junto con el ejercicio y una dieta sana. También mejora la ',
       term('microcirculación'),
       ' de la zona. En el cuero cabelludo sirve en algunos tipos de ',
-      term('alopecia'),
+      // Hair loss in general; the library's "alopecia" leads to alopecia areata.
+      term('alopecia', 'caída del cabello'),
       '.',
     ),
     p(
       'Las sesiones son breves y las agujas, muy finas. Al principio hay una sesión cada una o ' +
-        'dos semanas; después, alguna de vez en cuando. Pueden salir pequeños habones o ' +
-        'moratones, que se van en pocos días. Los resultados llegan poco a poco. La mesoterapia ' +
+        'dos semanas; después, alguna de vez en cuando. Pueden salir pequeños habones o ',
+      // The library's Spanish pages call bruises "moretones".
+      term('moratones', 'moretones'),
+      ', que se van en pocos días. Los resultados llegan poco a poco. La mesoterapia ' +
         'mejora la piel, pero no sustituye a otros tratamientos cuando hacen falta.',
     ),
     p('Otros enlaces de interes:'),

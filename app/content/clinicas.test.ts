@@ -41,26 +41,41 @@ describe('the clinics', () => {
     }
   });
 
+  const am = { from: '9:30', to: '14:00' };
+  const pm = { from: '16:30', to: '20:00' };
   it.each<[readonly Attendance[], string]>([
-    [[{ day: 'martes', halves: ['manana', 'tarde'] }], 'Martes de mañana y tarde'],
-    [[{ day: 'jueves', halves: ['tarde'] }], 'Jueves por la tarde'],
+    [
+      [{ day: 'martes', hours: { manana: am, tarde: pm } }],
+      'Martes, de 9:30 a 14:00 y de 16:30 a 20:00',
+    ],
+    [[{ day: 'jueves', hours: { tarde: pm } }], 'Jueves, de 16:30 a 20:00'],
     [
       [
-        { day: 'viernes', halves: ['manana'] },
-        { day: 'lunes', halves: ['tarde'] },
+        { day: 'viernes', hours: { manana: am } },
+        { day: 'lunes', hours: { tarde: { from: '16:00', to: '19:00' } } },
       ],
-      'Lunes por la tarde y viernes por la mañana',
+      'Lunes, de 16:00 a 19:00; viernes, de 9:30 a 14:00',
     ],
     [
       [
-        { day: 'miercoles', halves: ['manana'] },
-        { day: 'lunes', halves: ['tarde'] },
-        { day: 'viernes', halves: ['manana', 'tarde'] },
+        { day: 'miercoles', hours: { manana: am } },
+        { day: 'lunes', hours: {} },
+        { day: 'viernes', hours: { tarde: pm, manana: am } },
       ],
-      'Lunes por la tarde, miércoles por la mañana y viernes de mañana y tarde',
+      'Miércoles, de 9:30 a 14:00; viernes, de 9:30 a 14:00 y de 16:30 a 20:00',
     ],
-  ])('describe a schedule in weekday order', (schedule, text) => {
+  ])('describe a schedule in weekday order, with its hours', (schedule, text) => {
     expect(describeSchedule(schedule)).toBe(text);
+  });
+
+  it('give every clinic hours a patient can plan with, and a postcode', () => {
+    expect(CLINICAS.map((c) => c.days)).toEqual([
+      'Lunes, de 16:30 a 20:00; viernes, de 9:30 a 14:00 y de 16:00 a 19:00',
+      'Martes, de 9:30 a 14:00 y de 16:30 a 20:00',
+      'Miércoles, de 9:30 a 14:00 y de 16:30 a 20:00',
+      'Jueves, de 9:30 a 14:00 y de 16:30 a 20:00',
+    ]);
+    for (const c of CLINICAS) expect(c.address).toMatch(new RegExp(`, \\d{5} ${c.city}$`));
   });
 
   it('show on their screens the days of their schedule', () => {
@@ -78,22 +93,26 @@ describe('the timetable', () => {
     expect(rows.map((r) => r[0])).toEqual(['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes']);
   });
 
-  it('leaves only Monday morning empty and names one clinic in every other cell', () => {
-    const cities = new Set(CLINICAS.map((c) => c.city));
-    rows.forEach((row, d) => {
-      row.slice(1).forEach((cell, h) => {
-        if (d === 0 && h === 0) expect(cell).toBe('');
-        else expect(cities, `${row[0]} ${TIMETABLE_HEADER[h + 1]}`).toContain(cell);
-      });
-    });
+  it('leaves only Monday morning empty and names one clinic, with its hours, in every other cell', () => {
+    const cell = (city: string, from: string, to: string) => `${city}\n${from}\u00a0a\u00a0${to}`;
+    expect(rows.map((r) => r.slice(1))).toEqual([
+      ['', cell('Albarena', '16:30', '20:00')],
+      [cell('Montesol', '9:30', '14:00'), cell('Montesol', '16:30', '20:00')],
+      [cell('Valdeluz', '9:30', '14:00'), cell('Valdeluz', '16:30', '20:00')],
+      [cell('Robledal', '9:30', '14:00'), cell('Robledal', '16:30', '20:00')],
+      [cell('Albarena', '9:30', '14:00'), cell('Albarena', '16:00', '19:00')],
+    ]);
   });
 
-  it('agrees with the opening days of every clinic', () => {
+  it('agrees with the opening hours of every clinic', () => {
     for (const c of CLINICAS) {
       WEEKDAYS.forEach((day, d) => {
         HALF_DAYS.forEach((half, h) => {
-          const open = c.schedule.some((a) => a.day === day && a.halves.includes(half));
-          expect(rows[d]?.[h + 1] === c.city, `${c.city} ${day} ${half}`).toBe(open);
+          const session = c.schedule.find((a) => a.day === day)?.hours[half];
+          const [city, hours = ''] = (rows[d]?.[h + 1] ?? '').split('\n');
+          expect(city === c.city, `${c.city} ${day} ${half}`).toBe(!!session);
+          // The clinic's own line names the same hours for that day.
+          if (session) expect(c.days).toContain(`de ${hours.replace(/\u00a0/g, ' ')}`);
         });
       });
     }
@@ -102,7 +121,7 @@ describe('the timetable', () => {
   it('names both clinics when two claim the same half-day, losing neither', () => {
     const twin: Clinica = { ...(CLINICAS[1] as Clinica), city: 'Otra' };
     const tuesday = timetableRows([...CLINICAS, twin])[1];
-    expect(tuesday?.[1]).toBe('Montesol / Otra');
+    expect(tuesday?.[1]).toBe('Montesol\n9:30\u00a0a\u00a014:00\nOtra\n9:30\u00a0a\u00a014:00');
   });
 });
 

@@ -140,7 +140,7 @@ describe('fetching the lists', () => {
     // Until a reply says otherwise, nobody is registered.
     expect(lines()).toEqual({
       listmens:
-        'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si no aparece, compruebe su conexión a Internet y abra de nuevo la aplicación.',
+        'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si aún no aparece, espere un momento: la aplicación está comprobando este teléfono.',
       'main-content-listt':
         'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.',
     });

@@ -15,7 +15,7 @@ export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
 
 // What an empty list says instead: what is there, and what to do next.
 const EMPTY_UNREGISTERED =
-  'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si no aparece, compruebe su conexión a Internet y abra de nuevo la aplicación.';
+  'Todavía no está registrado en la consulta. Para hablar con su médico, vuelva a Inicio y elija «Registro consulta con tu médico»; si aún no aparece, espere un momento: la aplicación está comprobando este teléfono.';
 const EMPTY_CONVERSATION =
   'Todavía no hay mensajes. Para escribir a su médico, pulse «Mensaje» en la parte de abajo.';
 const EMPTY_ADMIN_CONVERSATION =

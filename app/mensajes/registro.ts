@@ -38,8 +38,50 @@ export function registerForMessages(app: App): void {
 }
 
 /** The registration entry on `main`, unless one is there already. */
-function keepRegistEntry(app: App): void {
+export function keepRegistEntry(app: App): void {
   if (app.entries.count('regist') === 0) appendEntry(app, 'regist');
+}
+
+// When the start-up check cannot tell who the user is (the service or the push service out
+// of reach), `main` still offers the registration and says what happened. The next
+// went-online tries the check again; once a reply comes, main is as that reply makes it.
+
+/** Why the start-up check could not be made. */
+export type CheckFailure = 'service' | 'push';
+
+const RETRY =
+  ' La aplicación lo intentará de nuevo cuando vuelva la conexión; mientras, puede registrarse en «Registro consulta con tu médico».';
+
+export const CHECK_FAILED: Readonly<Record<CheckFailure, string>> = {
+  service:
+    'No se ha podido conectar con la consulta para comprobar si este teléfono está registrado.' +
+    RETRY,
+  push:
+    'No se ha podido conectar con el servicio de avisos, así que no se sabe todavía si este teléfono está registrado.' +
+    RETRY,
+};
+
+/**
+ * The registration entry (once) and, when the failure is known, the line saying it. After
+ * a reply has told who the user is, main keeps what that reply gave.
+ */
+export function checkFailed(app: App, failure: CheckFailure | null): void {
+  const { estado } = app;
+  if (estado.registrationChecked) return;
+  if (app.entries.count('regist') === 0) {
+    keepRegistEntry(app);
+    estado.registStandsIn = true;
+  }
+  if (failure) app.platform.screens.setMainNotice(CHECK_FAILED[failure]);
+}
+
+/** A reply came: the line goes, and so does the entry that only stood in for the check. */
+export function checkMade(app: App): void {
+  const { estado } = app;
+  estado.registrationChecked = true;
+  app.platform.screens.setMainNotice(null);
+  if (estado.registStandsIn) app.entries.removeById('regist');
+  estado.registStandsIn = false;
 }
 
 /**
@@ -127,6 +169,7 @@ export async function resultadoRegistro(
   variant: Variant,
 ): Promise<void> {
   const estado = app.estado;
+  checkMade(app);
   if (variant === 'push') estado.isOnline = true;
   // A reply without these members keeps what the app knew.
   if (reply.uuid !== undefined) estado.chosenUsername = reply.uuid;

@@ -100,6 +100,11 @@ export interface Screens {
   /** Removes the entry at this index of the list of `main`. */
   removeEntryAt(index: number): void;
   /**
+   * The line under the list of `main` that says what went wrong and what the app does
+   * about it, announced politely to a screen reader; `null` removes it.
+   */
+  setMainNotice(text: string | null): void;
+  /**
    * Replaces the whole conversation `listmens`. The rows in view are in place on return;
    * the others of a long list follow in order over the next frames.
    */
@@ -171,6 +176,12 @@ export interface Device {
   readonly container: DeviceContainer;
   /** Opens an address in the system browser, outside the app; returns at once. */
   openUrl(url: string): void;
+  /**
+   * Hands an address to the system, which opens the application that takes it (a maps
+   * application for its directions address or a geo: address; a browser when only a
+   * browser takes it); returns at once. A browser opens it as `openUrl` does.
+   */
+  handOver(url: string): void;
   /** Hands a "tel:" address to the dialler; returns at once. */
   dial(telUrl: string): void;
   /** Closes the app at once. */
@@ -208,9 +219,14 @@ export interface ApnsNotification {
   [member: string]: unknown;
 }
 
+/** Called when the user refuses, or had refused, to let the app show notifications. */
+export type RefusedHandler = () => void;
+
 export interface GcmOptions {
   senderID: string;
   ecb: (event: GcmEvent) => void;
+  /** At most once per registration; the push address still arrives, nothing is announced. */
+  refused: RefusedHandler;
 }
 
 export interface ApnsOptions {
@@ -218,6 +234,8 @@ export interface ApnsOptions {
   sound: 'true';
   alert: 'true';
   ecb: (notification: ApnsNotification) => void;
+  /** As in `GcmOptions`. */
+  refused: RefusedHandler;
 }
 
 /** The handle of the phone's push service. */
@@ -225,7 +243,8 @@ export interface PushHandle {
   /**
    * Starts a GCM registration; the id arrives later as a "registered" event. Throws, with a
    * message a person can read, when the push service cannot be started here at all; a
-   * registration refused later goes to `error`.
+   * registration refused later, or a push service that cannot be reached before any
+   * address came, goes to `error`.
    */
   registerGcm(
     options: GcmOptions,

@@ -156,6 +156,130 @@ describe('push registration', () => {
   });
 });
 
+// A new phone is never left on main with nothing to register with.
+describe('when the start-up check cannot be made', () => {
+  const SERVICE =
+    'No se ha podido conectar con la consulta para comprobar si este teléfono está registrado. La aplicación lo intentará de nuevo cuando vuelva la conexión; mientras, puede registrarse en «Registro consulta con tu médico».';
+  const PUSH =
+    'No se ha podido conectar con el servicio de avisos, así que no se sabe todavía si este teléfono está registrado. La aplicación lo intentará de nuevo cuando vuelva la conexión; mientras, puede registrarse en «Registro consulta con tu médico».';
+  const REGIST = 'Registro consulta con tu médico';
+
+  it.each([
+    [
+      'the RegPush report fails',
+      SERVICE,
+      () => t.fake.push.pushHandle.gcmEvent({ event: 'registered', regid: 'id-1' }),
+    ],
+    ['the push service never gives an address', PUSH, () => t.fake.push.pushHandle.unreachable()],
+  ])('%s: main gets the registration entry once and says so', async (_, notice, fail) => {
+    let up = false;
+    await started('Android', () => (up ? { body: REGISTERED } : { status: 503, body: '' }));
+    fail();
+    await t.app.ui.idle();
+    fail();
+    await t.app.ui.idle();
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', REGIST]);
+    expect(t.fake.screens.mainNotice).toBe(notice);
+    expect(t.fake.dialogs.shown).toEqual([]);
+    // The entry leads to the registration screen.
+    t.fake.screens.entries[1]?.action();
+    await t.app.ui.idle();
+    expect(t.app.nav.current()).toBe('subscribe');
+
+    // The connection comes back: the check is made again, and main is what its reply gives.
+    up = true;
+    t.fake.lifecycle.goOnline();
+    await t.app.ui.idle();
+    expect(t.fake.push.pushHandle.gcm).toHaveLength(2);
+    await gcm({ event: 'registered', regid: 'id-2' });
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Consulte con su médico']);
+    expect(t.fake.screens.mainNotice).toBeNull();
+  });
+
+  it("a retry that finds a new phone leaves one registration entry, the reply's", async () => {
+    let up = false;
+    await started('iOS', () =>
+      up
+        ? {
+            body: { uuid: 'device-0001', nombre: 'desconocido', registrado: false, primera: false },
+          }
+        : { status: 500, body: '' },
+    );
+    t.fake.push.pushHandle.apnsToken('tok-1');
+    await t.app.ui.idle();
+    up = true;
+    t.fake.lifecycle.goOnline();
+    await t.app.ui.idle();
+    t.fake.push.pushHandle.apnsToken('tok-2');
+    await t.app.ui.idle();
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', REGIST]);
+    expect(t.fake.screens.mainNotice).toBeNull();
+  });
+
+  it('a failed report after the user was identified changes nothing on main', async () => {
+    let up = true;
+    await started('Android', () => (up ? { body: REGISTERED } : { status: 500, body: '' }));
+    await gcm({ event: 'registered', regid: 'id-1' });
+    up = false;
+    await gcm({ event: 'registered', regid: 'id-2' });
+    expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Consulte con su médico']);
+    expect(t.fake.screens.mainNotice).toBeNull();
+  });
+
+  it('a push service that cannot start: after its alert, main offers the registration', async () => {
+    t = await testApp(() => ({ body: {} }));
+    t.fake.push.failure = new Error('sin servicio');
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
+    expect(t.fake.log.slice(-3)).toEqual([
+      'plain:Existe un error en esta página.\n\nDescripción del error: sin servicio\n\n',
+      'plain-dismissed',
+      'entry+:regist',
+    ]);
+  });
+});
+
+describe('notifications refused', () => {
+  const PHONE =
+    'Ha rechazado las notificaciones: mientras la aplicación no esté en pantalla, no se le avisará cuando su médico conteste. Las respuestas aparecerán igualmente en «Consulte con su médico». Para recibir los avisos, permita las notificaciones de CORVENA en los ajustes del teléfono (Ajustes, Aplicaciones o Notificaciones, CORVENA).';
+  const BROWSER =
+    'Ha rechazado las notificaciones: mientras esta página no esté a la vista, no se le avisará cuando su médico conteste. Las respuestas aparecerán igualmente en «Consulte con su médico». Para recibir los avisos, permita las notificaciones de esta página en los ajustes del navegador (el candado junto a la dirección, Notificaciones).';
+
+  it.each([
+    ['phone', 'Android', PHONE],
+    ['phone', 'iOS', PHONE],
+    ['browser', 'browser', BROWSER],
+  ] as const)(
+    'in the %s container (%s): said once, and registration goes on',
+    async (shell, platform, text) => {
+      t = await testApp((r: ScriptedRequest) =>
+        r.path.includes('RegPush')
+          ? { body: REGISTERED }
+          : { body: { respuesta: 'true', mensaje: '1' } },
+      );
+      t.fake.device.platform = platform;
+      t.fake.device.container = shell;
+      await t.run(() => pageReady(t.app, FEATURES));
+      await t.run(() => onDeviceReady(t.app, FEATURES));
+      const h = t.fake.push.pushHandle;
+      h.refuse();
+      await t.app.ui.idle();
+      // A later registration (went-online) refused again says nothing more.
+      t.fake.lifecycle.goOnline();
+      await t.app.ui.idle();
+      h.refuse();
+      await t.app.ui.idle();
+      expect(t.fake.dialogs.shown).toEqual([
+        { kind: 'titled', message: text, title: 'Avisos desactivados', buttons: 'Aceptar' },
+      ]);
+      if (platform === 'Android') await gcm({ event: 'registered', regid: 'id' });
+      else h.apnsToken('tok');
+      await t.app.ui.idle();
+      expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Consulte con su médico']);
+    },
+  );
+});
+
 describe('notifications', () => {
   it.each<[string, GcmEvent, string[]]>([
     [

@@ -2,7 +2,7 @@
 // registration and the incoming notifications (a GCM id arrives as a notification).
 
 import type { App } from '../shell/app';
-import { sendRegPush, resultadoRegistro } from '../mensajes/registro';
+import { checkFailed, sendRegPush, resultadoRegistro } from '../mensajes/registro';
 
 /** Immediate answers of the push service; nothing is done with them. */
 export function successHandler(): void {}
@@ -18,7 +18,10 @@ export async function reportPushAddress(
   app.estado.isRegister = true;
   const reply = await sendRegPush(app, app.platform.device.uuid, address, 'desconocido');
   if (reply) await resultadoRegistro(app, reply, 'push');
-  else app.estado.isRegister = false;
+  else {
+    app.estado.isRegister = false;
+    checkFailed(app, 'service');
+  }
   // Only after the report was handled, also after a failure.
   app.estado.clReg = address;
 }

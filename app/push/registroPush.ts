@@ -3,8 +3,10 @@
 
 import type { App } from '../shell/app';
 import { messageOf } from '../shell/errorText';
+import { checkFailed } from '../mensajes/registro';
+import { notificationsRefused } from './refusedNotifications';
 import { onNotificationAPN, onNotificationGCM } from './notificaciones';
-import { errorHandler, reportPushAddress, successHandler } from './pushAddress';
+import { reportPushAddress, successHandler } from './pushAddress';
 
 function isAndroid(platform: string): boolean {
   return platform === 'android' || platform === 'Android';
@@ -12,14 +14,21 @@ function isAndroid(platform: string): boolean {
 
 export async function regPlataforma(app: App): Promise<void> {
   const { push, device, dialogs } = app.platform;
+  const refused = app.ui.bind(() => notificationsRefused(app));
+  // No push address will come from this registration: main offers the registration.
+  const unreachable = app.ui.bind(() => checkFailed(app, 'push'));
   try {
     const handle = push.handle();
     app.estado.pushNotification = handle;
     if (isAndroid(device.platform)) {
       handle.registerGcm(
-        { senderID: app.settings.gcmSenderId, ecb: app.ui.bind((e) => onNotificationGCM(app, e)) },
+        {
+          senderID: app.settings.gcmSenderId,
+          ecb: app.ui.bind((e) => onNotificationGCM(app, e)),
+          refused,
+        },
         successHandler,
-        errorHandler,
+        unreachable,
       );
     } else {
       handle.registerApns(
@@ -28,15 +37,18 @@ export async function regPlataforma(app: App): Promise<void> {
           sound: 'true',
           alert: 'true',
           ecb: app.ui.bind((n) => onNotificationAPN(app, n)),
+          refused,
         },
         app.ui.bind((token: string) => tokenHandler(app, token)),
-        errorHandler,
+        unreachable,
       );
     }
   } catch (error) {
     await dialogs.plainAlert(
       'Existe un error en esta página.\n\nDescripción del error: ' + messageOf(error) + '\n\n',
     );
+    // The alert said what happened; the registration stays within reach.
+    checkFailed(app, null);
   }
 }
 

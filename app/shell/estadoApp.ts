@@ -13,6 +13,12 @@ export class EstadoApp {
   isRegister = false;
   isOnline = false;
   pushNotification: PushHandle | undefined = undefined;
+  /** A registration reply has told who the user is, in this run. */
+  registrationChecked = false;
+  /** The registration entry stands in on `main` while the start-up check could not be made. */
+  registStandsIn = false;
+  /** The user has been told that refused notifications announce nothing; told once a run. */
+  refusalTold = false;
 
   // Map and route values. The initial position is text until the first fix.
   currentLatitude: number | string = '40.713768';

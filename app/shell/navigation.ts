@@ -31,10 +31,9 @@ export class Navigator {
     return this.history;
   }
 
+  /** Every show is one step, also of the screen in front ("Inicio" on main). */
   show(id: ScreenId): void {
-    // Showing the screen in front again ("Cancelar" or "Inicio" on main) adds no step: a
-    // step back to the same screen would show nothing, and the back button would stay.
-    if (this.current() !== id) this.history.push(id);
+    this.history.push(id);
     this.enter(id, this.history.length === 1 ? 'none' : 'slide');
   }
 

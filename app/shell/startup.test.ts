@@ -68,14 +68,80 @@ describe('entries of main', () => {
 });
 
 describe('screen stack and load hook', () => {
-  it('showing the screen in front again adds no step', async () => {
+  it('every show is one step, also of the screen in front', async () => {
     await ready();
     t.app.nav.show('af');
     t.app.nav.show('af');
     t.app.nav.show('main');
     t.app.nav.show('main');
-    expect(t.app.nav.stack()).toEqual(['main', 'af', 'main']);
+    expect(t.app.nav.stack()).toEqual(['main', 'af', 'af', 'main', 'main']);
   });
+
+  // The back key and the iOS header's "Atrás" go the same way.
+  const press = {
+    'back key': () => t.fake.lifecycle.pressBack(),
+    'header back button': () => t.fake.screens.actions?.back(),
+  };
+
+  it.each(Object.keys(press) as Array<keyof typeof press>)(
+    'main, af, nosotros, %s, "Inicio" twice, back again: main',
+    async (way) => {
+      await ready();
+      const tap = (id: 'af' | 'nosotros' | 'main') => t.fake.screens.actions?.show(id);
+      tap('af');
+      tap('nosotros');
+      press[way]();
+      tap('main');
+      tap('main');
+      press[way]();
+      await t.app.ui.idle();
+      expect(t.app.nav.current()).toBe('main');
+      expect(t.app.nav.stack()).toEqual(['main', 'af', 'main']);
+      expect(t.fake.screens.backAvailable).toBe(true);
+      press[way]();
+      await t.app.ui.idle();
+      expect([t.app.nav.current(), t.fake.device.exited]).toEqual(['af', 0]);
+    },
+  );
+
+  it.each(Object.keys(press) as Array<keyof typeof press>)(
+    'after "Cancelar" on the first registration screen, one %s leaves the app open on main',
+    async (way) => {
+      await ready();
+      t.app.estado.primera = true;
+      t.app.nav.bringUp('subscribe');
+      t.fake.screens.tap('cancelarr');
+      await t.app.ui.idle();
+      expect(t.app.nav.stack()).toEqual(['main', 'main']);
+      press[way]();
+      await t.app.ui.idle();
+      expect([t.app.nav.current(), t.fake.device.exited]).toEqual(['main', 0]);
+      expect(t.fake.screens.backAvailable).toBe(false);
+    },
+  );
+
+  it.each([
+    ['"Inicio" of its bar', 'main', ['main', 'main']],
+    ['a row of the side menu', 'nosotros', ['main', 'nosotros']],
+  ] as const)(
+    'leaving the first registration screen by %s leaves the registration entry on main, once',
+    async (_, target, stack) => {
+      await ready();
+      for (let i = 0; i < 2; i++) {
+        t.app.estado.primera = true;
+        t.app.nav.bringUp('subscribe');
+        t.fake.screens.actions?.show(target);
+        await t.app.ui.idle();
+        expect(t.app.nav.isRaised('subscribe')).toBe(false);
+      }
+      expect(t.fake.screens.entryLabels()).toEqual(['CORVENA', 'Registro consulta con tu médico']);
+      expect(t.app.nav.stack().slice(0, 2)).toEqual(stack);
+      expect(t.app.estado.primera).toBe(false);
+      t.fake.screens.entries[1]?.action();
+      await t.app.ui.idle();
+      expect(t.app.nav.current()).toBe('subscribe');
+    },
+  );
 
   it('keeps repeated screens in history; back puts away what was brought up, then steps back', async () => {
     await ready();

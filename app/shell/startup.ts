@@ -7,6 +7,7 @@ import type { App } from './app';
 import { loadURL } from './loadUrl';
 import { outsideAddress } from './settings';
 import type { UiActions } from '../platform/ports';
+import type { ScreenId } from '../platform/screenIds';
 
 /** What a feature adds to start-up; every hook is optional and runs in the list's order. */
 export interface Feature {
@@ -18,6 +19,8 @@ export interface Feature {
   online?(app: App): void | Promise<void>;
   /** The back key, after an open side menu: true when it put away a screen of its own. */
   back?(app: App): boolean;
+  /** A link, menu row or bar tab is about to show `to`. */
+  showing?(app: App, to: ScreenId): void;
   /** The "Como llegar" operation. */
   crearmapa?(app: App, lat: number, lon: number): void;
 }
@@ -26,7 +29,10 @@ export function startApp(app: App, features: readonly Feature[]): void {
   const { lifecycle, screens } = app.platform;
   const ui = app.ui;
   const actions: UiActions = {
-    show: ui.bind((id) => app.nav.show(id)),
+    show: ui.bind((id) => {
+      for (const feature of features) feature.showing?.(app, id);
+      app.nav.show(id);
+    }),
     openUrl: ui.bind((href: string) => void loadURL(app, outsideAddress(app.settings, href))),
     dial: ui.bind((tel: string) => app.platform.device.dial(tel)),
     crearmapa: ui.bind((lat: number, lon: number) => {

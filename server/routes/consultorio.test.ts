@@ -24,6 +24,12 @@ describe('the practice page', () => {
       // The timetable: a header row and one row per weekday, Monday morning empty.
       expect(html.match(/<tr>/g)).toHaveLength(6);
       expect(html).toContain('<th scope="row">Lunes</th><td></td>');
+      // Our own page writes its weekdays with their accents, and each clinic's address whole.
+      expect(html).toContain(
+        '<th scope="row">Miércoles</th><td>Valdeluz<br>9:30\u00a0a\u00a014:00</td><td>Valdeluz<br>16:30\u00a0a\u00a020:00</td>',
+      );
+      expect(html).not.toContain('Miercoles');
+      expect(html).toContain('<p>Calle Mayor, 14, 1.º B, 28412 Albarena</p>');
       // The page loads nothing from elsewhere.
       expect(html).not.toMatch(/<(script|img|link)\b/);
     },

@@ -3,7 +3,7 @@
 // the app's screens are written from too, so the page and the screens always agree.
 
 import type { FastifyInstance } from 'fastify';
-import { CLINICAS, SHARED_PHONE, type Clinica } from '../../practice/clinicas';
+import { CLINICAS, DAY_NAMES, SHARED_PHONE, type Clinica } from '../../practice/clinicas';
 import { PRACTICE_PAGE_PATH } from '../../practice/pagePath';
 import { phoneLabel, telUrl } from '../../practice/phones';
 import { TIMETABLE_HEADER, timetableRows } from '../../practice/timetable';
@@ -27,12 +27,20 @@ const clinic = (c: Clinica): string =>
   `<p>Teléfono: ${phoneLink(c.ownPhone)}</p>` +
   `<p><strong>Horario:</strong> ${esc(c.days)}</p></section>`;
 
+/** The page is ours: its weekdays are written with their accents ("Miércoles"). */
+const PAGE_DAYS = Object.fromEntries(
+  Object.entries(DAY_NAMES).map(([day, name]) => [
+    day,
+    name.charAt(0).toUpperCase() + name.slice(1),
+  ]),
+) as typeof DAY_NAMES;
+
 const timetable = (): string => {
   const head = TIMETABLE_HEADER.map((h) => `<th scope="col">${esc(h)}</th>`).join('');
-  const rows = timetableRows(CLINICAS)
+  const rows = timetableRows(CLINICAS, PAGE_DAYS)
     .map(
       ([day = '', ...cells]) =>
-        `<tr><th scope="row">${esc(day)}</th>${cells.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`,
+        `<tr><th scope="row">${esc(day)}</th>${cells.map((c) => `<td>${esc(c).replace(/\n/g, '<br>')}</td>`).join('')}</tr>`,
     )
     .join('');
   return `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`;

@@ -494,6 +494,18 @@ describe('the conversation', () => {
   });
 });
 
+describe("main's line under its list", () => {
+  it('is a status region from the start; its text comes, is replaced as text, and goes', () => {
+    const line = el('main-aviso');
+    expect([line.getAttribute('role'), line.textContent]).toEqual(['status', '']);
+    screens.setMainNotice('No se ha podido conectar <b>todavía</b>.');
+    expect(line.textContent).toBe('No se ha podido conectar <b>todavía</b>.');
+    expect(line.children).toHaveLength(0);
+    screens.setMainNotice(null);
+    expect(line.textContent).toBe('');
+  });
+});
+
 describe('empty lists', () => {
   it.each(['listmens', 'main-content-listt'] as const)(
     '%s says what it was told while it holds nothing',
@@ -619,7 +631,8 @@ describe('the busy mask', () => {
     screens.showBusy('Cargando');
     expect(mask?.hidden).toBe(false);
     expect(mask?.textContent).toBe('Cargando');
-    expect(document.querySelector('[role="status"]')?.textContent).toBe('Cargando');
+    // The mask's own announcement, not main's line under its list.
+    expect(document.querySelector('[role="status"].visually-hidden')?.textContent).toBe('Cargando');
     expect(document.querySelector('ion-app')?.hasAttribute('inert')).toBe(true);
     screens.hideBusy();
     expect(mask?.hidden).toBe(true);

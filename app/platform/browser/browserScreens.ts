@@ -223,6 +223,10 @@ export class BrowserScreens implements Screens {
     this.mainList.removeAt(index);
   }
 
+  setMainNotice(text: string | null): void {
+    this.find('main-aviso').textContent = text ?? '';
+  }
+
   setBubbles(bubbles: readonly Bubble[]): void {
     this.rows.replace(this.find('listmens'), bubbles, (b) => renderBubble(this.doc, b, this.taps));
     this.listSizes.set('listmens', bubbles.length);

@@ -26,6 +26,11 @@ export class BrowserDevice implements Device {
     this.win.open(url, '_blank', 'noopener');
   }
 
+  /** A browser has no other applications to hand to: a new browsing context, as above. */
+  handOver(url: string): void {
+    this.openUrl(url);
+  }
+
   /** The phone's dialler takes tel: addresses from a link; the page itself stays. */
   dial(telUrl: string): void {
     if (!/^tel:/i.test(telUrl)) throw new Error(`not a tel: address: ${telUrl}`);

@@ -140,6 +140,8 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
       'screen-main',
       ctx.content.render(welcome, ctx),
       h(ctx.doc, 'ion-list', { id: 'main-entries', class: 'main-entries', lines: 'full' }),
+      // Present from the start, so that a screen reader announces the line when it comes.
+      h(ctx.doc, 'p', { id: 'main-aviso', class: 'main-notice', role: 'status' }),
     );
   },
 

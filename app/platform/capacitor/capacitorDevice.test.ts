@@ -29,6 +29,8 @@ describe('the phone as a Device', () => {
     const device = await createCapacitorDevice(f.plugins, navigation(f.log));
     device.openUrl('https://clinica.example/Horarios?Dia=Lunes');
     device.openUrl('geo:40.06,-3.42?q=40.06,-3.42');
+    // A directions address handed over goes to the system too, for its maps application.
+    device.handOver('https://www.google.com/maps/dir/?api=1&destination=40.06%2C-3.42');
     device.dial('tel:+34910000000');
     device.exitApp();
     await settle();
@@ -36,6 +38,7 @@ describe('the phone as a Device', () => {
       'browser.open:https://clinica.example/Horarios?Dia=Lunes',
       // Another application's address goes to the system, like the dialler's.
       'location.assign:geo:40.06,-3.42?q=40.06,-3.42',
+      'location.assign:https://www.google.com/maps/dir/?api=1&destination=40.06%2C-3.42',
       'location.assign:tel:+34910000000',
       'app.exitApp',
     ]);

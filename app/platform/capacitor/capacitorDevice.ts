@@ -43,6 +43,11 @@ export async function createCapacitorDevice(
       // The system's browser over the app (Custom Tabs, Safari view); the app stays below.
       plugins.browser.open({ url }).catch((e: unknown) => console.warn('openUrl failed', e));
     },
+    handOver(url: string): void {
+      // A top-level navigation outside the app goes to the system as a view intent (or
+      // Safari's), so the application registered for the address opens it.
+      location.assign(url);
+    },
     dial(telUrl: string): void {
       // Both containers pass a navigation to an address outside the app to the system, and a
       // "tel:" address opens the dialler there.

@@ -26,13 +26,23 @@ function register(s: Started, kind: 'gcm' | 'apns'): void {
   const error = (e: unknown) => s.answers.push(`error:${String((e as Error).message ?? e)}`);
   if (kind === 'gcm') {
     s.handle.registerGcm(
-      { senderID: '123456789', ecb: (e) => s.gcm.push(e) },
+      {
+        senderID: '123456789',
+        ecb: (e) => s.gcm.push(e),
+        refused: () => s.answers.push('refused'),
+      },
       (r) => s.answers.push(`success:${String(r)}`),
       error,
     );
   } else {
     s.handle.registerApns(
-      { badge: 'true', sound: 'true', alert: 'true', ecb: (n) => s.apns.push(n) },
+      {
+        badge: 'true',
+        sound: 'true',
+        alert: 'true',
+        ecb: (n) => s.apns.push(n),
+        refused: () => s.answers.push('refused'),
+      },
       (t) => s.tokens.push(t),
       error,
     );
@@ -61,16 +71,32 @@ describe('push registration through the plugin', () => {
     expect(answers).toEqual(['success:ok']);
   });
 
+  // The fake answers a request with the same state: a prompt stays a prompt.
   it.each([
-    ['prompt', true],
-    ['prompt-with-rationale', false],
-    ['denied', false],
-    ['granted', false],
-  ] as const)('permission %s: asked %s; registration goes on either way', async (state, asked) => {
-    const { f, answers } = await started('apns', (f) => (f.push.permission = state));
-    expect(f.log.includes('push.requestPermissions')).toBe(asked);
-    expect(f.log.at(-1)).toBe('push.register');
-    expect(answers).toEqual([]);
+    ['prompt', true, false],
+    ['prompt-with-rationale', false, true],
+    ['denied', false, true],
+    ['granted', false, false],
+  ] as const)(
+    'permission %s: asked %s, refusal reported %s; registration goes on either way',
+    async (state, asked, refused) => {
+      const { f, answers } = await started('apns', (f) => (f.push.permission = state));
+      expect(f.log.includes('push.requestPermissions')).toBe(asked);
+      expect(f.log.at(-1)).toBe('push.register');
+      expect(answers).toEqual(refused ? ['refused'] : []);
+    },
+  );
+
+  it.each([
+    ['denied', ['refused', 'success:ok']],
+    ['granted', ['success:ok']],
+  ] as const)('asked and answered %s: %j; registration goes on', async (answer, expected) => {
+    const s = await started('gcm', (f) => {
+      f.push.permission = 'prompt';
+      f.push.answer = answer;
+    });
+    expect(s.answers).toEqual(expected);
+    expect(s.f.log.at(-1)).toBe('push.register');
   });
 
   it('a refused registration and a later registration error go to the error callback', async () => {

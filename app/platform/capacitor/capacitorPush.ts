@@ -102,15 +102,15 @@ class CapacitorPushHandle implements PushHandle {
 
   private start(registration: Registration, success: (r: unknown) => void): void {
     this.current = registration;
-    this.begin().then(
+    this.begin(registration.options.refused).then(
       () => success('ok'),
       (e: unknown) => registration.error(e),
     );
   }
 
-  private async begin(): Promise<void> {
+  private async begin(refused: () => void): Promise<void> {
     await this.listen();
-    await this.askPermission();
+    await this.askPermission(refused);
     await this.plugins.push.register();
   }
 
@@ -131,12 +131,15 @@ class CapacitorPushHandle implements PushHandle {
 
   /**
    * Asks to show notifications when the user was never asked. A refusal still lets the
-   * push address arrive, and with it the user's identification, so it is not an error.
+   * push address arrive, and with it the user's identification, so it is not an error:
+   * it is reported to the app, which tells the user once.
    */
-  private async askPermission(): Promise<void> {
+  private async askPermission(refused: () => void): Promise<void> {
     try {
-      const { receive } = await this.plugins.push.checkPermissions();
-      if (receive === 'prompt') await this.plugins.push.requestPermissions();
+      let { receive } = await this.plugins.push.checkPermissions();
+      if (receive === 'prompt') ({ receive } = await this.plugins.push.requestPermissions());
+      // "prompt-with-rationale": refused once on Android, and nothing is shown until allowed.
+      if (receive === 'denied' || receive === 'prompt-with-rationale') refused();
     } catch (e) {
       console.warn('notification permission not asked', e);
     }

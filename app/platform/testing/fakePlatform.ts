@@ -46,6 +46,7 @@ export class FakeScreens implements Screens {
   bubbles: readonly Bubble[] = [];
   items: Record<string, readonly InfoItem[]> = {};
   emptyLines: Record<string, string> = {};
+  mainNotice: string | null = null;
   backAvailable = false;
   paragraphs: Record<string, readonly Segment[]> = {};
   shownElements = new Set<string>();
@@ -93,6 +94,9 @@ export class FakeScreens implements Screens {
   removeEntryAt(index: number): void {
     const [gone] = this.entries.splice(index, 1);
     this.log.push(`entry-:${gone?.id ?? gone?.label ?? '?'}`);
+  }
+  setMainNotice(text: string | null): void {
+    this.mainNotice = text;
   }
   setBubbles(bubbles: readonly Bubble[]): void {
     this.bubbles = bubbles;
@@ -223,6 +227,11 @@ export class FakeDevice implements Device {
     this.opened.push(url);
     this.log.push(`open:${url}`);
   }
+  handedOver: string[] = [];
+  handOver(url: string): void {
+    this.handedOver.push(url);
+    this.log.push(`handOver:${url}`);
+  }
   dial(telUrl: string): void {
     this.dialled.push(telUrl);
   }
@@ -279,12 +288,32 @@ export class FakePushHandle implements PushHandle {
   badges: number[] = [];
   unregistered = 0;
 
-  registerGcm(options: GcmOptions): void {
+  errorCallbacks: Array<(e: unknown) => void> = [];
+
+  registerGcm(options: GcmOptions, _success: unknown, error: (e: unknown) => void): void {
     this.gcm.push(options);
+    this.errorCallbacks.push(error);
   }
-  registerApns(options: ApnsOptions, token: (t: string) => void): void {
+  registerApns(
+    options: ApnsOptions,
+    token: (t: string) => void,
+    error: (e: unknown) => void,
+  ): void {
     this.apns.push(options);
     this.tokenCallbacks.push(token);
+    this.errorCallbacks.push(error);
+  }
+  /** The latest registration's push service cannot be reached: no address will come. */
+  unreachable(): void {
+    const last = this.errorCallbacks.at(-1);
+    if (!last) throw new Error('no registration');
+    last(new Error('push service unreachable'));
+  }
+  /** The user refuses notifications for the latest registration. */
+  refuse(): void {
+    const last = this.gcm.at(-1) ?? this.apns.at(-1);
+    if (!last) throw new Error('no registration');
+    last.refused();
   }
   setBadge(n: number): void {
     this.badges.push(n);

@@ -35,10 +35,30 @@ const RESOLUTIONS = Array.from(
 
 const MAP_PROJECTION = 'EPSG:3857';
 
+/** The credit of the map data, linked to its licence page. */
+export const TILE_CREDIT =
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>';
+
 export interface MapOptions {
   target: HTMLElement;
   tileUrl: string;
   markers: readonly MarkerSpec[];
+}
+
+const CREDIT_BUTTON = 'Créditos del mapa';
+
+/** The tiles' credit, foldable by a button named in Spanish (its "i" and "›" say nothing). */
+class CreditControl extends Attribution {
+  constructor() {
+    super({
+      collapsible: true,
+      collapsed: false,
+      tipLabel: CREDIT_BUTTON,
+      label: 'i',
+      collapseLabel: '›',
+    });
+    this.element?.querySelector('button')?.setAttribute('aria-label', CREDIT_BUTTON);
+  }
 }
 
 export function createMap(options: MapOptions): OlMapInstance {
@@ -55,6 +75,7 @@ export class OlMapInstance implements MapInstance {
     const base = new TileLayer({
       source: new OSM({
         url: tileUrl,
+        attributions: TILE_CREDIT,
         // The tile servers refuse requests that carry no referrer.
         referrerPolicy: 'strict-origin-when-cross-origin',
       }),
@@ -65,8 +86,9 @@ export class OlMapInstance implements MapInstance {
     this.map = new OlMap({
       target,
       layers: [base, this.overlay],
-      // The attribution stays in the page (the app's style hides it); no zoom bar.
-      controls: [new Attribution()],
+      // The tiles' data licence asks for the credit in sight: shown at first, and folded
+      // away by its button when it is in the way. No zoom bar: the screen has its own.
+      controls: [new CreditControl()],
       interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
       view: new View({
         resolutions: RESOLUTIONS,

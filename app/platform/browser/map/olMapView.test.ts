@@ -162,6 +162,12 @@ describe('OpenLayers map view', () => {
 
   it('builds the layers and controls of the map', async () => {
     await drawAndFit([marker(-3.7, 40.4), marker(-3.6, 40.5, 'icon/chincheta.png')]);
+    // The credit is written on a rendered frame.
+    await page.waitForFunction(
+      () => document.querySelector('#map_canvas .ol-attribution li') !== null,
+      undefined,
+      WAIT,
+    );
     const seen = await page.evaluate(() => {
       const map = (window as unknown as HarnessWindow).maps.at(-1) as OlMapInstance;
       const overlay = map.overlay.getSource()?.getFeatures() ?? [];
@@ -172,6 +178,12 @@ describe('OpenLayers map view', () => {
           .map((l) => l.get('name') ?? l.constructor.name),
         controls: map.map.getControls().getLength(),
         attribution: document.querySelectorAll('#map_canvas .ol-attribution').length,
+        credit: document.querySelector('#map_canvas .ol-attribution ul')?.textContent,
+        creditButton: (() => {
+          const b = document.querySelector('#map_canvas .ol-attribution button');
+          return b && { title: b.getAttribute('title'), expanded: b.getAttribute('aria-expanded') };
+        })(),
+        creditLink: document.querySelector('#map_canvas .ol-attribution a')?.getAttribute('href'),
         zoomBar: document.querySelectorAll('#map_canvas .ol-zoom').length,
         icons: overlay.map((f) => {
           const style = f.getStyle() as import('ol/style/Style').default;
@@ -190,6 +202,10 @@ describe('OpenLayers map view', () => {
     expect(seen.layers.slice(1)).toEqual(['Overlay']);
     expect(seen.controls).toBe(1);
     expect(seen.attribution).toBe(1);
+    // The tiles' credit, shown at first and foldable.
+    expect(seen.credit).toBe('© OpenStreetMap');
+    expect(seen.creditLink).toBe('https://www.openstreetmap.org/copyright');
+    expect(seen.creditButton).toEqual({ title: 'Créditos del mapa', expanded: 'true' });
     expect(seen.zoomBar).toBe(0);
     expect(seen.maxZoom).toBe(19);
     expect(seen.source).toEqual([`${tiles.origin}/t/{z}/{x}/{y}.png`]);

@@ -43,6 +43,10 @@ interface Stream {
   sender?: string;
   registered: (token: string) => void;
   notification: (data: Record<string, unknown>) => Deliver;
+  /** The user refused notifications. */
+  refused: () => void;
+  /** The relay could not be reached before a first address came. */
+  unreachable: (e: unknown) => void;
 }
 
 export class RelayPushService implements PushService {
@@ -86,12 +90,12 @@ class RelayPushHandle implements PushHandle {
     });
   }
 
-  // The relay refuses no registration once it has started, so `error` is never called:
-  // a browser that cannot take the relay throws at the start.
+  // A browser that cannot take the relay throws at the start; a relay that cannot be
+  // reached before it gave an address answers `error`, and the browser keeps trying.
   registerGcm(
     options: GcmOptions,
     success: (r: unknown) => void,
-    _error: (e: unknown) => void,
+    error: (e: unknown) => void,
   ): void {
     this.open(
       {
@@ -104,6 +108,8 @@ class RelayPushHandle implements PushHandle {
               ? { event: 'message', foreground: true, payload }
               : { event: 'message', foreground: false, coldstart: false, payload },
           ),
+        refused: options.refused,
+        unreachable: error,
       },
       success,
     );
@@ -112,13 +118,15 @@ class RelayPushHandle implements PushHandle {
   registerApns(
     options: ApnsOptions,
     token: (token: string) => void,
-    _error: (e: unknown) => void,
+    error: (e: unknown) => void,
   ): void {
     this.open(
       {
         platform: this.device.platform,
         registered: token,
         notification: (data) => () => options.ecb(apnsNotification(data)),
+        refused: options.refused,
+        unreachable: error,
       },
       () => undefined,
     );
@@ -146,13 +154,19 @@ class RelayPushHandle implements PushHandle {
     const Source = this.EventSourceCtor;
     if (typeof Source !== 'function') throw new Error(NO_RELAY);
     this.close();
-    this.askPermission();
+    this.askPermission(stream.refused);
     const source = new Source(this.relayUrl(stream));
     this.source = source;
     // The browser reconnects by itself, and each connection announces the address again.
     // A phone's push service reports an address when it is issued or changes, so each
     // registration reports it once: a reconnection is no new registration.
     let reported: string | null = null;
+    let toldUnreachable = false;
+    source.addEventListener('error', () => {
+      if (reported !== null || toldUnreachable || this.source !== source) return;
+      toldUnreachable = true;
+      stream.unreachable(new Error('push relay unreachable'));
+    });
     source.addEventListener('registered', (e) => {
       const token = readObject(e)?.['token'];
       if (typeof token !== 'string') console.debug('push relay: registered event without a token');
@@ -214,14 +228,27 @@ class RelayPushHandle implements PushHandle {
     }
   }
 
-  /** Asked once, at the first registration; a refusal or a browser that won't ask is fine. */
-  private askPermission(): void {
+  /**
+   * Asked once, at the first registration. A refusal, now or before, is reported; a browser
+   * that won't ask is fine, the relay works without it.
+   */
+  private askPermission(refused: () => void): void {
     const Api = this.NotificationApi;
-    if (!Api || Api.permission !== 'default') return;
+    if (!Api) return;
+    if (Api.permission === 'denied') {
+      refused();
+      return;
+    }
+    if (Api.permission !== 'default') return;
     try {
-      Promise.resolve(Api.requestPermission()).catch(() => undefined);
+      Promise.resolve(Api.requestPermission()).then(
+        (answer) => {
+          if (answer === 'denied') refused();
+        },
+        () => undefined,
+      );
     } catch {
-      // Older browsers want a callback or a user gesture; the relay works without it.
+      // Older browsers want a callback or a user gesture.
     }
   }
 }

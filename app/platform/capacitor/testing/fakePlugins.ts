@@ -66,6 +66,8 @@ export interface FakePlugins {
   push: Events & {
     available: boolean;
     permission: PermissionState;
+    /** What the user answers when asked; by default the state stays as it was. */
+    answer: PermissionState | null;
     registerRefusal: Error | null;
     unregistered: number;
   };
@@ -77,6 +79,7 @@ export function fakePlugins(): FakePlugins {
   const pushEvents = Object.assign(new Events('push', log), {
     available: true,
     permission: 'granted' as PermissionState,
+    answer: null as PermissionState | null,
     registerRefusal: null as Error | null,
     unregistered: 0,
   });
@@ -143,7 +146,7 @@ export function fakePlugins(): FakePlugins {
         checkPermissions: async () => ({ receive: pushEvents.permission }),
         requestPermissions: async () => {
           log.push('push.requestPermissions');
-          return { receive: pushEvents.permission };
+          return { receive: pushEvents.answer ?? pushEvents.permission };
         },
         addListener: (name: string, l: Listener) => pushEvents.add(name, l),
       },
