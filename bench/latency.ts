@@ -219,6 +219,8 @@ export async function benchLatency(
   const unlimited = await floodRun(dir, 'unlimited', {
     CORVENA_RATE_MESSAGES_PER_MINUTE: '1000000000',
     CORVENA_RATE_MESSAGES_PER_HOUR: '1000000000',
+    CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE: '1000000000',
+    CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR: '1000000000',
   });
   progress(`latency: the same flood under the default limits, ${SECONDS} s`);
   const limited = await floodRun(dir, 'limited', {});

@@ -164,6 +164,11 @@ export async function benchService(
     CORVENA_DB: db,
     CORVENA_ADMIN_PHONE: ADMIN,
     CORVENA_KEY_CHECK: 'on',
+    // Every simulated phone comes from this machine's one address.
+    CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE: '1000000000',
+    CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR: '1000000000',
+    CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_MINUTE: '1000000000',
+    CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_HOUR: '1000000000',
   });
   const started: ChildService[] = [];
   const start = async (options: Parameters<typeof startChildService>[0]) => {

@@ -83,9 +83,7 @@ describe.each<[Phone, string]>([
     await page.locator('#enviarr').click();
     const alert = page.getByRole('alertdialog', { name: 'Registro' });
     await alert
-      .getByText(
-        'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.',
-      )
+      .getByText('Este número no se puede registrar en este teléfono. Llame a la consulta.')
       .waitFor();
     await expect.poll(() => page.locator('#subscribe').isVisible(), SETTLE).toBe(true);
     expect(await page.locator('#numtel').inputValue()).toBe(number('889900'));

@@ -17,6 +17,7 @@ import { BadParam, parseQuery } from './edge/queryParams';
 import { DEFAULT_RATE_SETTINGS, RateLimits } from './edge/rateLimits';
 import { apnsSender, fcmSender } from './push/phoneSenders';
 import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
+import { DEFAULT_STRAY_SETTINGS, removeStrayDevicesNowAndThen } from './strayDevices';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
 import { healthRoutes } from './routes/health';
@@ -30,6 +31,7 @@ import { rutasRoutes } from './routes/rutas';
 import { takeServiceLock, type ServiceLock } from './serviceLock';
 import { failureOf, loggerOptions, logRequests } from './edge/serviceLog';
 import {
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
   SERVICE_DEFAULTS,
   StartupError,
@@ -58,8 +60,8 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-// Long messages travel in the query string: let them reach our own length check.
-const MAX_HEADER_BYTES = 128 * 1024;
+/** Keep-alive connections stay open this long between requests. */
+const KEEP_ALIVE_MS = 72_000;
 
 /** The service's release, as in package.json. */
 export const SERVICE_VERSION = (
@@ -167,6 +169,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw e;
   }
   const tls = options.tls;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const serverLimits: http.ServerOptions = {
+    maxHeaderSize: connections.maxHeaderBytes,
+    headersTimeout: connections.headersTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    // Unfinished requests are looked for this often; by default only every 30 s.
+    connectionsCheckingInterval: Math.min(1000, connections.headersTimeoutMs),
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -176,14 +186,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     forceCloseConnections: 'idle',
     bodyLimit: 16 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    // Fastify leaves a server it did not make as it is: the limits are set here.
     serverFactory: (handler) => {
       const server = tls
-        ? https.createServer(
-            { cert: tls.cert, key: tls.key, maxHeaderSize: MAX_HEADER_BYTES },
-            handler,
-          )
-        : http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
-      server.keepAliveTimeout = 72_000;
+        ? https.createServer({ cert: tls.cert, key: tls.key, ...serverLimits }, handler)
+        : http.createServer(serverLimits, handler);
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      server.maxConnections = connections.max;
+      server.setTimeout(connections.idleTimeoutMs);
       return server;
     },
   });
@@ -194,7 +204,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let closed = false;
   closeAfterReplyWhileStopping(app, () => closed);
 
-  const limits = await RateLimits.register(app, options.rateLimits ?? DEFAULT_RATE_SETTINGS);
+  const limits = new RateLimits(options.rateLimits ?? DEFAULT_RATE_SETTINGS);
   const pushLog: PushLog = { warn: (m) => app.log.warn(m) };
   const relay = new RelayHub(options.relayLimits ?? DEFAULT_RELAY_LIMITS);
   const phoneDeps = {
@@ -213,7 +223,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ctx: ServiceContext = {
     store,
     adminPhone: options.adminPhone,
-    adminClaim: AdminClaim.forService(options.adminPhone, options.dbPath),
+    adminClaim: AdminClaim.forService(options.adminPhone),
     appId,
     keyCheck: options.keyCheck !== false,
     lists: new ListReplies(store, dates, pushLog, options.listPage ?? SERVICE_DEFAULTS.listPage),
@@ -263,6 +273,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
+  const stopCleanup = removeStrayDevicesNowAndThen(
+    store,
+    options.strayDevices ?? DEFAULT_STRAY_SETTINGS,
+    pushLog,
+  );
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
@@ -274,6 +289,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: async () => {
       if (closed) return;
       closed = true;
+      stopCleanup();
       relay.closeAll();
       for (const s of senders) s.close?.();
       // The relay streams just ended: let their connections turn idle before the close.

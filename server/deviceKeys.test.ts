@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { releaseNumber } from './commands/release';
+import { printedCode } from './testing/operator';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
 import {
   ADMIN,
@@ -145,7 +146,8 @@ describe('releasing a number', () => {
     for (const clave of old) expect(await opens(phone, clave)).toBe(true);
 
     // The command's work, on its own connection while the service runs.
-    expect((await releaseNumber(live.dbPath, phone)).code).toBe(0);
+    const released = await releaseNumber(live.dbPath, phone);
+    expect(released.code).toBe(0);
     expect(keyRowsOf('release-old')).toBe(0);
     for (const clave of old) {
       expect(await opens(phone, clave)).toBe(false);
@@ -154,8 +156,8 @@ describe('releasing a number', () => {
       ).toEqual({ respuesta: 'false', mensaje: NOT_THIS_DEVICE });
     }
 
-    // The same phone takes the free number back: only its new key opens.
-    const again = await registerNumber(live, 'release-old', phone, 'Elena');
+    // The same phone takes the free number back with the code: only its new key opens.
+    const again = await registerNumber(live, 'release-old', phone, printedCode(released.text));
     expect(again).toMatchObject({ registrado: true, uuid: phone });
     expect(await opens(phone, again.clave)).toBe(true);
     for (const clave of old) expect(await opens(phone, clave)).toBe(false);

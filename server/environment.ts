@@ -9,14 +9,18 @@ import { isPhone, PHONE_MAX } from './edge/queryParams';
 import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
 import {
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
   SERVICE_DEFAULTS,
   StartupError,
   type ServiceOptions,
 } from './settings';
+import { DEFAULT_STRAY_SETTINGS } from './strayDevices';
 
 /** The administrator's number when CORVENA_ADMIN_PHONE is not set: a placeholder. */
 export const DEFAULT_ADMIN_PHONE = PLACEHOLDER_ADMIN_PHONE;
+
+const DAY_MS = 24 * 60 * 60_000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -184,6 +188,23 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         'CORVENA_RELAY_STREAMS_PER_DEVICE',
         DEFAULT_RELAY_LIMITS.streamsPerDevice,
       ),
+      streamsPerAddress: positive(
+        env,
+        'CORVENA_RELAY_STREAMS_PER_ADDRESS',
+        DEFAULT_RELAY_LIMITS.streamsPerAddress,
+      ),
+    },
+    connections: {
+      max: positive(env, 'CORVENA_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.max),
+    },
+    strayDevices: {
+      ...DEFAULT_STRAY_SETTINGS,
+      keepMs:
+        positive(
+          env,
+          'CORVENA_STRAY_DEVICE_DAYS',
+          Math.round(DEFAULT_STRAY_SETTINGS.keepMs / DAY_MS),
+        ) * DAY_MS,
     },
     rateLimits: {
       messagesPerMinute: positive(
@@ -200,6 +221,26 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
         env,
         'CORVENA_RATE_REGISTRATIONS_PER_MINUTE',
         DEFAULT_RATE_SETTINGS.registrationsPerMinute,
+      ),
+      addressMessagesPerMinute: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.addressMessagesPerMinute,
+      ),
+      addressMessagesPerHour: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.addressMessagesPerHour,
+      ),
+      addressRegistrationsPerMinute: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_MINUTE',
+        DEFAULT_RATE_SETTINGS.addressRegistrationsPerMinute,
+      ),
+      addressRegistrationsPerHour: positive(
+        env,
+        'CORVENA_RATE_ADDRESS_REGISTRATIONS_PER_HOUR',
+        DEFAULT_RATE_SETTINGS.addressRegistrationsPerHour,
       ),
     },
   };

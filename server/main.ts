@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   if (options.host === '0.0.0.0' || options.host === '::') {
     console.log('CORVENA: el servicio escucha en todas las interfaces de red de esta máquina');
   }
-  const claim = AdminClaim.forService(options.adminPhone, options.dbPath);
+  const claim = AdminClaim.forService(options.adminPhone);
   const registered = (await service.store.findUser(options.adminPhone)) !== undefined;
   const notice = adminClaimNotice(claim, options.adminPhone, registered);
   if (notice !== undefined) console.log(`CORVENA: ${notice}`);

@@ -1,8 +1,9 @@
 // Requests are bound to the registered device: a number alone opens nothing.
 
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { NOT_THIS_DEVICE } from './routes/mensajes';
-import { operator } from './testing/operator';
+import { operator, printedCode } from './testing/operator';
 import { openRelay, type RelayClient } from './testing/relayClient';
 import Database from 'better-sqlite3';
 import {
@@ -126,26 +127,41 @@ describe('roles', () => {
 });
 
 describe('a patient who changed phones', () => {
-  it('registers the number on the new phone once the practice has released it', async () => {
+  it('registers the number on the new phone with the code of its release, and no other', async () => {
     const refused = await registerNumber(live, 'phone-patient-new', PATIENT, 'Paciente');
     expect(refused).toMatchObject({ registrado: false, primera: false });
 
     const freed = await release(PATIENT);
     expect(freed.code).toBe(0);
     expect(freed.out).toContain(`Número ${PATIENT} liberado`);
+    const code = printedCode(freed.out);
 
-    // The old phone's key now opens nothing; the new phone gets the conversation, and the
+    // The old phone's key now opens nothing; without the code the number stays refused.
+    expect((await fetchList(live, PATIENT, 'N', key.patient)).status).toBe(401);
+    for (const [device, name] of [
+      ['phone-patient-new', 'Paciente'],
+      ['phone-patient', 'Paciente'],
+      ['phone-thief', 'Otro'],
+    ] as const) {
+      expect(await registerNumber(live, device, PATIENT, name)).toMatchObject({
+        registrado: false,
+      });
+    }
+    // The code alone keeps the stored name; the new phone gets the conversation, and the
     // broadcasts from its own registration on (the earlier ones went to the number's
     // registration before, which may have been someone else's).
-    expect((await fetchList(live, PATIENT, 'N', key.patient)).status).toBe(401);
-    const accepted = await registerNumber(live, 'phone-patient-new', PATIENT, 'Paciente');
-    expect(accepted).toMatchObject({ registrado: true, uuid: PATIENT });
+    const accepted = await registerNumber(live, 'phone-patient-new', PATIENT, code);
+    expect(accepted).toMatchObject({ registrado: true, uuid: PATIENT, nombre: 'Paciente' });
     const conversation = await fetchList(live, PATIENT, 'N', accepted.clave);
     expect((conversation.body as Array<{ mensaje: string }>).map((m) => m.mensaje)).toEqual([
       'Mi tratamiento',
       'Su respuesta',
     ]);
     expect(await reportDevice(live, 'phone-patient')).toMatchObject({ registrado: false });
+    // Spent: the same code moves the number nowhere else.
+    expect(await registerNumber(live, 'phone-thief', PATIENT, code)).toMatchObject({
+      registrado: false,
+    });
   });
 
   it.each([
@@ -161,7 +177,12 @@ describe('a patient who changed phones', () => {
 describe('limits that keep one client from hurting everyone', () => {
   const busy = useLiveService({
     relayLimits: { keepMs: 60_000, perAddress: 5, streams: 4, streamsPerDevice: 2 },
-    rateLimits: { messagesPerMinute: 3, messagesPerHour: 100, registrationsPerMinute: 3 },
+    rateLimits: {
+      ...DEFAULT_RATE_SETTINGS,
+      messagesPerMinute: 3,
+      messagesPerHour: 100,
+      registrationsPerMinute: 3,
+    },
   });
   const relayRows = (): number => {
     const db = new Database(busy.dbPath, { readonly: true });

@@ -7,6 +7,7 @@ import type { PushSettings } from './push/phoneSenders';
 import type { RelayLimits } from './push/relayHub';
 import type { RateSettings } from './edge/rateLimits';
 import type { LogLevel } from './edge/serviceLog';
+import type { StraySettings } from './strayDevices';
 
 export interface ServiceOptions {
   host?: string;
@@ -39,9 +40,41 @@ export interface ServiceOptions {
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
+  strayDevices?: StraySettings;
+  connections?: Partial<ConnectionLimits>;
   /** The most messages a list reply holds (its latest; older ones by page). */
   listPage?: number;
 }
+
+/**
+ * What one connection may hold of the service, and how many may be open: a client that
+ * opens connections and never finishes its requests holds at most this much memory.
+ */
+export interface ConnectionLimits {
+  /** Connections open at once; more are closed as they come. Above the relay's streams. */
+  max: number;
+  /**
+   * The request line and headers, in bytes. A message travels in the query string: its
+   * 4,000 characters percent-encoded are 48 KB at most (4 bytes each, 3 characters a
+   * byte), with the title and the rest well under this.
+   */
+  maxHeaderBytes: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for the whole request to arrive (a relay stream's reply may last for hours). */
+  requestTimeoutMs: number;
+  /** A connection with nothing read or written for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  max: 1000,
+  maxHeaderBytes: 64 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  // Above the relay's heartbeat and the keep-alive time.
+  idleTimeoutMs: 120_000,
+};
 
 /** A start-up problem the operator can act on; its message says what and where. */
 export class StartupError extends Error {}

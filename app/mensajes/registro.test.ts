@@ -206,8 +206,7 @@ describe('the registration screen', () => {
     expect(t.fake.dialogs.shown).toEqual([
       {
         kind: 'titled',
-        message:
-          'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.',
+        message: 'Este número no se puede registrar en este teléfono. Llame a la consulta.',
         title: 'Registro',
         buttons: 'Aceptar',
       },

@@ -11,9 +11,11 @@ import { nationalNumber } from './phoneNumber';
 const TITLE = 'Registro';
 const WRONG_NUMBER = 'Introduzca un número de movil correcto';
 const NOT_REGISTERED = 'no ha podido registrarse.';
-/** The service kept the number for another phone: only the practice can free it. */
-const TAKEN_NUMBER =
-  'Este número ya está registrado en otro teléfono. Llame a la consulta para que lo liberen.';
+/**
+ * The service refused the number: another phone holds it, or it needs the practice's code
+ * (the doctor's, a released one). True for every case: only the practice can help.
+ */
+const TAKEN_NUMBER = 'Este número no se puede registrar en este teléfono. Llame a la consulta.';
 const ADMIN_LOOKUP_FAILED = 'Busqueda admin apli incorrecto';
 /** The name sent when the patient gives none. */
 const NO_NAME = 'desconocido';

@@ -1,12 +1,14 @@
-// Opens the window in which the doctor's number may be registered (see ../adminClaim.ts):
+// Opens the window in which the doctor's number may be registered, and prints its
+// one-time code (see ../adminClaim.ts):
 //
 //   npm run service:admin-window [-- <minutos>]
 //
-// It writes the window's end beside the database (same CORVENA_DB as the service, also
-// while it runs).
+// It stores the code's hash in the database (same CORVENA_DB as the service, also while
+// it runs).
 
 import { resolve } from 'node:path';
 import { DEFAULT_WINDOW_MINUTES, openAdminWindow, PLACEHOLDER_ADMIN_PHONE } from '../adminClaim';
+import { CODE_TRIES } from '../claimCode';
 import { setting } from '../environment';
 import { isMainScript, runOperatorCommand, type Outcome } from './operatorCommand';
 import { SERVICE_DEFAULTS } from '../settings';
@@ -21,26 +23,31 @@ function minutesArgument(args: readonly string[]): number | undefined {
   return n;
 }
 
-/** Opens the window for `minutes` beside the database at `dbPath`. */
+/** Opens the window for `minutes` in the database at `dbPath`, and says its code. */
 async function openWindowCommand(dbPath: string, minutes: number): Promise<Outcome> {
-  let until: Date;
+  let window: { code: string; until: Date };
   try {
-    until = openAdminWindow(dbPath, minutes);
+    window = await openAdminWindow(dbPath, minutes);
   } catch (e) {
-    const why = (e as NodeJS.ErrnoException).code ?? String(e);
-    return { code: 1, text: `No se puede abrir la ventana junto a ${resolve(dbPath)}: ${why}` };
+    const why = (e as NodeJS.ErrnoException).code ?? (e instanceof Error ? e.message : String(e));
+    return {
+      code: 1,
+      text: `No se puede abrir la ventana en la base de datos ${resolve(dbPath)} (¿ha arrancado el servicio alguna vez?): ${why}`,
+    };
   }
-  const at = until.toLocaleTimeString('es-ES', {
+  const at = window.until.toLocaleTimeString('es-ES', {
     hour: '2-digit',
     minute: '2-digit',
     timeZone: setting(process.env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
   });
   const lines = [
-    `Ventana abierta ${minutes} minutos, hasta las ${at}: registre ahora el número del médico en su teléfono. Se cierra sola en cuanto queda registrado.`,
+    `Ventana abierta ${minutes} minutos, hasta las ${at}. Código: ${window.code}`,
+    `En el teléfono del médico, registre el número del médico escribiendo el código en la casilla del nombre (solo, o delante del nombre: "${window.code} Ana"). ` +
+      `Sirve una sola vez; tras ${CODE_TRIES} códigos equivocados deja de valer y hay que pedir otro.`,
   ];
   if (setting(process.env, 'CORVENA_ADMIN_PHONE') === undefined) {
     lines.push(
-      `CORVENA_ADMIN_PHONE no está fijado aquí: con el número de prueba (${PLACEHOLDER_ADMIN_PHONE}) el servicio no necesita la ventana.`,
+      `CORVENA_ADMIN_PHONE no está fijado aquí: con el número de prueba (${PLACEHOLDER_ADMIN_PHONE}) el servicio no necesita el código.`,
     );
   }
   return { code: 0, text: lines.join('\n') };

@@ -27,6 +27,8 @@ export interface RelayLimits {
   streams?: number;
   /** Streams open at once for one device (its tabs). */
   streamsPerDevice?: number;
+  /** Streams open at once from one client address (a clinic's wifi is one address). */
+  streamsPerAddress?: number;
 }
 
 export const DEFAULT_RELAY_LIMITS = {
@@ -35,10 +37,11 @@ export const DEFAULT_RELAY_LIMITS = {
   // Well below the 1,024 descriptors a process often gets, beside the app's own requests.
   streams: 500,
   streamsPerDevice: 5,
+  streamsPerAddress: 60,
 } satisfies RelayLimits;
 
-/** Why a stream is not opened: too many in all, or for this device. */
-export type StreamRefusal = 'total' | 'device';
+/** Why a stream is not opened: too many in all, for this device, or from this address. */
+export type StreamRefusal = 'total' | 'device' | 'address';
 
 // A device that opened a stream but has not reported itself yet: its address waits here,
 // not in the database, so invented device ids leave nothing behind.
@@ -55,6 +58,10 @@ export class RelayHub implements PushSender {
   private readonly waiting = new Map<string, Waiting[]>();
   private readonly held = new Map<string, { token: string; until: number }>();
   private open = 0;
+  /** Open streams per client address (see clientAddress.ts). */
+  private readonly perAddress = new Map<string, number>();
+  /** The address each open stream came from. */
+  private readonly addressOf = new Map<RelayStream, string>();
 
   constructor(
     private readonly limits: RelayLimits = DEFAULT_RELAY_LIMITS,
@@ -91,11 +98,13 @@ export class RelayHub implements PushSender {
     return token !== '' && this.held.get(deviceId)?.token === token;
   }
 
-  /** Whether one more stream for `token` stays within the limits. */
-  refuses(token: string): StreamRefusal | undefined {
+  /** Whether one more stream for `token` from `address` stays within the limits. */
+  refuses(token: string, address: string): StreamRefusal | undefined {
     const mine = this.streams.get(token)?.size ?? 0;
     const perDevice = this.limits.streamsPerDevice ?? DEFAULT_RELAY_LIMITS.streamsPerDevice;
     if (mine >= perDevice) return 'device';
+    const perAddress = this.limits.streamsPerAddress ?? DEFAULT_RELAY_LIMITS.streamsPerAddress;
+    if ((this.perAddress.get(address) ?? 0) >= perAddress) return 'address';
     return this.open >= (this.limits.streams ?? DEFAULT_RELAY_LIMITS.streams) ? 'total' : undefined;
   }
 
@@ -118,14 +127,21 @@ export class RelayHub implements PushSender {
     this.waiting.set(target.pushAddress, list);
   }
 
-  /** Attaches a stream: the `registered` event, then whatever waited for this address. */
-  connect(token: string, stream: RelayStream): void {
+  /**
+   * Attaches a stream from a client `address`: the `registered` event, then whatever
+   * waited for this push address.
+   */
+  connect(token: string, stream: RelayStream, address: string): void {
     let set = this.streams.get(token);
     if (set === undefined) {
       set = new Set();
       this.streams.set(token, set);
     }
-    if (!set.has(stream)) this.open++;
+    if (!set.has(stream)) {
+      this.open++;
+      this.addressOf.set(stream, address);
+      this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    }
     set.add(stream);
     stream.write(sseEvent('registered', { token }));
     const list = this.waiting.get(token);
@@ -143,6 +159,12 @@ export class RelayHub implements PushSender {
     if (set === undefined || !set.delete(stream)) return;
     this.open--;
     if (set.size === 0) this.streams.delete(token);
+    const address = this.addressOf.get(stream);
+    this.addressOf.delete(stream);
+    if (address === undefined) return;
+    const left = (this.perAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(address, left);
+    else this.perAddress.delete(address);
   }
 
   /** How many streams are open now, over every device. */
@@ -156,6 +178,8 @@ export class RelayHub implements PushSender {
   closeAll(): void {
     for (const set of this.streams.values()) for (const s of set) s.end();
     this.streams.clear();
+    this.perAddress.clear();
+    this.addressOf.clear();
     this.open = 0;
   }
 

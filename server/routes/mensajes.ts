@@ -132,7 +132,7 @@ async function admit(
     return NOT_REGISTERED;
   }
   const device = fit === 'unchecked' ? undefined : fit.deviceId;
-  const over = await ctx.limits.check(request, 'message', { phone: p.uuid, device });
+  const over = ctx.limits.check(request, 'message', { phone: p.uuid, device });
   if (over !== undefined) return over.mensaje;
   if (p.tipo === 'N') return { addressee: ctx.adminPhone };
   if (p.uuid !== ctx.adminPhone) {

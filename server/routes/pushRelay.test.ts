@@ -130,7 +130,7 @@ describe('RelayHub waiting notifications', () => {
     }
     now = 2500;
     const s = recorder();
-    hub.connect('relay-x', s);
+    hub.connect('relay-x', s, '127.0.0.1');
     expect(s.chunks[0]).toContain('"token":"relay-x"');
     expect(s.chunks.slice(1).map((c) => JSON.parse(c.split('data: ')[1] ?? '').mensaje)).toEqual([
       'dos',
@@ -157,16 +157,27 @@ describe('RelayHub streams and held addresses', () => {
     expect(hub.holdToken('tab', 'relay-d')).toBe('relay-d');
   });
 
-  it('counts open streams in all and per address, and a closed one makes room', () => {
-    const hub = new RelayHub({ keepMs: 1000, perAddress: 2, streams: 3, streamsPerDevice: 2 });
+  it('counts open streams in all, per device and per client address; a closed one makes room', () => {
+    const hub = new RelayHub({
+      keepMs: 1000,
+      perAddress: 2,
+      streams: 4,
+      streamsPerDevice: 2,
+      streamsPerAddress: 3,
+    });
     const a1 = stream();
-    hub.connect('relay-a', a1);
-    hub.connect('relay-a', stream());
-    expect(hub.refuses('relay-a')).toBe('device');
-    hub.connect('relay-b', stream());
-    expect(hub.refuses('relay-c')).toBe('total');
+    hub.connect('relay-a', a1, '10.0.0.1');
+    hub.connect('relay-a', stream(), '10.0.0.1');
+    expect(hub.refuses('relay-a', '10.0.0.2')).toBe('device');
+    hub.connect('relay-b', stream(), '10.0.0.1');
+    expect(hub.refuses('relay-c', '10.0.0.1')).toBe('address');
+    hub.connect('relay-d', stream(), '10.0.0.2');
+    expect(hub.refuses('relay-c', '10.0.0.3')).toBe('total');
     hub.disconnect('relay-a', a1);
     hub.disconnect('relay-a', a1);
-    expect([hub.refuses('relay-a'), hub.refuses('relay-c')]).toEqual([undefined, undefined]);
+    expect([hub.refuses('relay-a', '10.0.0.1'), hub.refuses('relay-c', '10.0.0.1')]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });

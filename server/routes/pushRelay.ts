@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { addressKey } from '../edge/clientAddress';
 import { RELAY_PREFIX } from '../push/sender';
 import { readText, type Query } from '../edge/queryParams';
 import { getBoth, refusal, type ServiceContext } from './context';
@@ -12,6 +13,8 @@ const STREAMS_FULL = {
     'El servicio tiene abiertas todas las conexiones de avisos que admite. Vuelva a intentarlo más tarde.',
   device:
     'Este dispositivo ya tiene abiertas todas las conexiones de avisos que admite. Cierre alguna pestaña y vuelva a intentarlo.',
+  address:
+    'Desde esta dirección ya hay abiertas todas las conexiones de avisos que se admiten. Vuelva a intentarlo más tarde.',
 } as const;
 
 export function pushRelayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -29,7 +32,8 @@ export function pushRelayRoutes(app: FastifyInstance, ctx: ServiceContext): void
         ? ctx.relay.holdToken(device, fresh)
         : await ctx.store.relayToken(device, ctx.relay.takeHeld(device) ?? fresh);
     // Checked with nothing awaited before connecting: no other stream comes in between.
-    const full = ctx.relay.refuses(token);
+    const address = addressKey(request.ip);
+    const full = ctx.relay.refuses(token, address);
     if (full !== undefined) {
       return reply.code(503).header('Retry-After', '60').send(refusal(STREAMS_FULL[full]));
     }
@@ -72,6 +76,6 @@ export function pushRelayRoutes(app: FastifyInstance, ctx: ServiceContext): void
       done();
       return;
     }
-    ctx.relay.connect(token, stream);
+    ctx.relay.connect(token, stream, address);
   });
 }

@@ -6,7 +6,8 @@ import { ENDPOINT_PATHS } from '../../protocol/endpoints';
 import type { RegPushRecord } from '../../protocol/records';
 import { platformKind } from '../push/sender';
 import { BadParam, BAD_PHONE, isPhone, readText, type Query } from '../edge/queryParams';
-import type { DeviceReport } from '../store/store';
+import type { ClaimProof, DeviceReport } from '../store/store';
+import { ADMIN_CLAIM, splitNameBox } from '../claimCode';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
 interface RegPushParams {
@@ -18,10 +19,17 @@ interface RegPushParams {
   nombre: string;
 }
 
+/**
+ * The longest push address kept. Those seen: FCM tokens of about 160 characters, APNs
+ * tokens of 64 hexadecimal digits (Apple allows for up to 200), relay addresses of 49;
+ * room for all of them to grow, none for a client filling the disk.
+ */
+export const PUSH_ADDRESS_MAX = 512;
+
 function readRegPush(q: Query): RegPushParams {
   return {
     uuid: readText(q, 'uuid', { max: 64, nonEmpty: true }),
-    idKey: readText(q, 'idKey', { max: 4096, fallback: '' }),
+    idKey: readText(q, 'idKey', { max: PUSH_ADDRESS_MAX, fallback: '' }),
     so: readText(q, 'so', { max: 100, fallback: '' }),
     imei: readText(q, 'imei', { max: 64, nonEmpty: true }),
     aplic: readText(q, 'aplic', { max: 64 }),
@@ -30,12 +38,17 @@ function readRegPush(q: Query): RegPushParams {
 }
 
 /**
- * The doctor's number goes to a phone only while the operator's window is open, or
- * to the phone that already holds it (a new name, a new push address).
+ * What proves a registration of `phone`: a code of the doctor's window for the doctor's
+ * number (always needed, unless it is the demo's placeholder), a code of the number's
+ * release for any number (needed once it was released or while another phone holds it).
  */
-async function mayClaimAdmin(ctx: ServiceContext, deviceId: string): Promise<boolean> {
-  if (ctx.adminClaim.isOpen()) return true;
-  return (await ctx.store.findDevice(deviceId))?.userPhone === ctx.adminPhone;
+function proofFor(ctx: ServiceContext, phone: string, nameBox: string): ClaimProof {
+  const admin = phone === ctx.adminPhone;
+  return {
+    claims: admin ? [ADMIN_CLAIM, phone] : [phone],
+    always: admin && !ctx.adminClaim.alwaysOpen,
+    ...splitNameBox(nameBox),
+  };
 }
 
 /**
@@ -62,22 +75,10 @@ async function regPush(
     }
     return { uuid: p.imei, nombre: p.nombre, registrado: false, primera: created, clave };
   }
-  if (p.uuid === ctx.adminPhone && !(await mayClaimAdmin(ctx, p.imei))) {
-    // Answered as a number taken elsewhere: this phone stays what it was.
-    log.warn(
-      'Registro del número del médico rechazado: la ventana está cerrada (npm run service:admin-window)',
-    );
-    const { user, clave } = await ctx.store.reportDevice(report);
-    return {
-      uuid: user?.phone ?? p.imei,
-      nombre: user?.name ?? p.nombre,
-      registrado: false,
-      primera: false,
-      clave,
-    };
-  }
-  const outcome = await ctx.store.linkUser({ ...report, phone: p.uuid, name: p.nombre });
-  if (outcome.linked && p.uuid === ctx.adminPhone) ctx.adminClaim.claimed();
+  const outcome = await ctx.store.linkUser(
+    { ...report, phone: p.uuid, name: p.nombre },
+    proofFor(ctx, p.uuid, p.nombre),
+  );
   if (outcome.linked) {
     return {
       uuid: outcome.user.phone,
@@ -87,7 +88,12 @@ async function regPush(
       clave: outcome.clave,
     };
   }
-  // The number is another device's: this phone stays what it was.
+  if (p.uuid === ctx.adminPhone && !ctx.adminClaim.alwaysOpen) {
+    log.warn(
+      'Registro del número del médico rechazado: sin un código válido de la ventana (npm run service:admin-window)',
+    );
+  }
+  // Taken, released or the doctor's, and no valid code: this phone stays what it was.
   const own = outcome.deviceUser;
   return {
     uuid: own?.phone ?? p.imei,
@@ -104,9 +110,13 @@ export function registroRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     if (p.aplic !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     // The push report names the phone by its identifier; the registration screen, by a number.
     if (p.uuid !== p.imei && !isPhone(p.uuid)) throw new BadParam(BAD_PHONE);
-    const over = await ctx.limits.check(request, 'registration', {
+    // A registration carrying a code is not counted against its number: a stranger asking
+    // for the number again and again must not lock out the phone that has the code (the
+    // codes' own tries bound the guessing).
+    const countsForNumber = p.uuid !== p.imei && splitNameBox(p.nombre).code === undefined;
+    const over = ctx.limits.check(request, 'registration', {
       device: p.imei,
-      ...(p.uuid === p.imei ? {} : { phone: p.uuid }),
+      ...(countsForNumber ? { phone: p.uuid } : {}),
     });
     if (over !== undefined) {
       return reply

@@ -159,6 +159,20 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX messages_addressee;
   DROP INDEX messages_kind;
   `,
+  // The one-time codes of the doctor's window and of released numbers, as salted hashes
+  // (see claimCode.ts); and the devices linked to no number by when last seen, for the
+  // cleanup of those that never register.
+  `
+  CREATE TABLE claim_codes (
+    claim TEXT PRIMARY KEY,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX devices_stray ON devices (last_seen) WHERE user_phone IS NULL;
+  `,
   // A broadcast's marks are each patient's own: delivered to that patient's phone, read
   // when that patient fetched it; the message's own marks stay those of the first patient
   // (what the doctor sees). A number's current registration starts when it is linked to a

@@ -2,6 +2,7 @@
 // nothing from a request is ever spliced into SQL text.
 
 import Database from 'better-sqlite3';
+import { CODE_TRIES, codeMatches, newClaimCode } from '../claimCode';
 import type { MessageKind } from '../../protocol/records';
 import { claveHash, newClave } from '../deviceKey';
 import {
@@ -15,6 +16,7 @@ import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
   type Audience,
+  type ClaimProof,
   type DeviceRecord,
   type DeviceReport,
   type LinkOutcome,
@@ -39,6 +41,13 @@ interface DeviceRow {
   so: string;
   platform: PlatformKind;
   user_phone: string | null;
+}
+
+interface ClaimRow {
+  salt: string;
+  hash: string;
+  expires_at: number;
+  tries_left: number;
 }
 
 interface TargetRow extends DeviceRow {
@@ -123,6 +132,12 @@ interface Queued {
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
+
+/** The name of a user who gave none. */
+const NO_NAME = 'desconocido';
+
+/** Devices removed per transaction by `removeStrayDevices`. */
+const STRAY_BATCH = 500;
 
 /** Throws when the file's pages do not read back whole. */
 function verify(db: Database.Database): void {
@@ -272,6 +287,39 @@ function prepareStatements(db: Database.Database) {
     ),
     relayToken: db.prepare('SELECT token FROM relay_tokens WHERE device_id = ?'),
     forgetPushAddress: db.prepare("UPDATE devices SET push_address = '' WHERE push_address = ?"),
+    revokeKeysOfDevice: db.prepare('DELETE FROM device_keys WHERE device_id = ?'),
+    unlinkDevice: db.prepare('UPDATE devices SET user_phone = NULL WHERE device_id = ?'),
+    claim: db.prepare(
+      'SELECT salt, code_hash AS hash, expires_at, tries_left FROM claim_codes WHERE claim = ?',
+    ),
+    putClaim: db.prepare(
+      `INSERT INTO claim_codes (claim, salt, code_hash, expires_at, tries_left)
+         VALUES (@claim, @salt, @hash, @expiresAt, @tries)
+         ON CONFLICT (claim) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ),
+    dropClaim: db.prepare('DELETE FROM claim_codes WHERE claim = ?'),
+    hasConversation: db.prepare(
+      `SELECT 1 FROM messages WHERE (kind = 'N' AND author = @phone)
+         OR (kind = 'R' AND addressee = @phone) LIMIT 1`,
+    ),
+    spendTry: db.prepare('UPDATE claim_codes SET tries_left = tries_left - 1 WHERE claim = ?'),
+    strays: db
+      .prepare(
+        `SELECT device_id FROM devices WHERE user_phone IS NULL AND last_seen < ?
+           ORDER BY last_seen LIMIT ?`,
+      )
+      .pluck(),
+    dropStrayKeys: db.prepare(
+      'DELETE FROM device_keys WHERE device_id IN (SELECT value FROM json_each(?))',
+    ),
+    dropStrayTokens: db.prepare(
+      'DELETE FROM relay_tokens WHERE device_id IN (SELECT value FROM json_each(?))',
+    ),
+    dropStrays: db.prepare(
+      `DELETE FROM devices WHERE user_phone IS NULL
+         AND device_id IN (SELECT value FROM json_each(?))`,
+    ),
   };
 }
 
@@ -395,27 +443,90 @@ export class SqliteStore implements Store {
     });
   }
 
-  async linkUser(link: UserLink): Promise<LinkOutcome> {
+  async linkUser(link: UserLink, proof?: ClaimProof): Promise<LinkOutcome> {
     return this.write((): LinkOutcome => {
       const now = Date.now();
       const { device } = this.report(link, now);
       const clave = this.issueKey(link.deviceId, now);
       const holder = this.s.deviceOfUser.get(link.phone) as DeviceRow | undefined;
-      if (holder !== undefined && holder.device_id !== link.deviceId) {
-        return { linked: false, device, deviceUser: this.userOf(device), clave };
+      const stored = this.s.user.get(link.phone) as UserRecord | undefined;
+      const ownsIt = holder?.device_id === link.deviceId;
+      // Held by another phone, the doctor's, released, or left with its conversation by a
+      // phone that moved to another number: whoever links it reads that conversation.
+      const needsProof =
+        !ownsIt &&
+        (holder !== undefined ||
+          proof?.always === true ||
+          (stored !== undefined &&
+            (this.s.claim.get(link.phone) !== undefined ||
+              this.s.hasConversation.get({ phone: link.phone }) !== undefined)));
+      let name = link.name;
+      if (needsProof) {
+        const proven = proof?.code !== undefined && this.spendCode(proof.claims, proof.code, now);
+        if (!proven) return { linked: false, device, deviceUser: this.userOf(device), clave };
+        if (holder !== undefined) {
+          // The practice gave the number to this phone: the old one's keys open nothing.
+          this.s.revokeKeysOfDevice.run(holder.device_id);
+          this.s.unlinkDevice.run(holder.device_id);
+        }
       }
-      const fresh = holder === undefined ? 1 : 0;
-      this.s.upsertUser.run({ phone: link.phone, name: link.name, now, fresh });
+      // The code and the name typed after it: the name alone is kept.
+      if (proof?.code !== undefined && (needsProof || proof.always)) {
+        name = proof.name !== '' ? proof.name : (stored?.name ?? NO_NAME);
+      }
+      // Linked to a phone that did not hold it: a registration of its own begins.
+      const fresh = ownsIt ? 0 : 1;
+      this.s.upsertUser.run({ phone: link.phone, name, now, fresh });
       // The index shows the name.
       this.changes.recordIndex();
       this.s.linkDevice.run(link.phone, link.deviceId);
       return {
         linked: true,
-        user: { phone: link.phone, name: link.name },
+        user: { phone: link.phone, name },
         device: { ...device, userPhone: link.phone },
         clave,
       };
     });
+  }
+
+  /**
+   * Whether `code` opens one of the claims, inside the caller's transaction: a right code
+   * is spent, a wrong one spends a try of each open claim. A claim expired or out of tries
+   * stays, opening nothing: a released number is refused until it is released again.
+   */
+  private spendCode(claims: readonly string[], code: string, now: number): boolean {
+    for (const claim of claims) {
+      const row = this.s.claim.get(claim) as ClaimRow | undefined;
+      if (row === undefined || row.expires_at <= now || row.tries_left <= 0) continue;
+      if (codeMatches(row, code)) {
+        this.s.dropClaim.run(claim);
+        return true;
+      }
+      this.s.spendTry.run(claim);
+    }
+    return false;
+  }
+
+  async openClaim(claim: string, expiresAt: number): Promise<string> {
+    const { code, stored } = newClaimCode();
+    this.write(() => this.s.putClaim.run({ claim, ...stored, expiresAt, tries: CODE_TRIES }));
+    return code;
+  }
+
+  async removeStrayDevices(seenBefore: number): Promise<number> {
+    let removed = 0;
+    for (;;) {
+      // In short transactions, with a turn for the requests between them.
+      const n = this.write(() => {
+        const ids = JSON.stringify(this.s.strays.all(seenBefore, STRAY_BATCH));
+        this.s.dropStrayKeys.run(ids);
+        this.s.dropStrayTokens.run(ids);
+        return this.s.dropStrays.run(ids).changes;
+      });
+      removed += n;
+      if (n < STRAY_BATCH) return removed;
+      await new Promise((r) => setImmediate(r));
+    }
   }
 
   async releaseNumber(phone: string): Promise<number | undefined> {

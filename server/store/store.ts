@@ -60,6 +60,21 @@ export interface UserLink extends DeviceReport {
 }
 
 /**
+ * What a registration carries to prove the practice gave it the number (see claimCode.ts),
+ * needed for a number held by another phone or released, and for the doctor's always.
+ */
+export interface ClaimProof {
+  /** The claims whose code may prove it: the doctor's window, the number's release. */
+  claims: readonly string[];
+  /** Proof is needed even while no phone holds the number (the doctor's). */
+  always: boolean;
+  /** The code typed in the name box, if one was. */
+  code: string | undefined;
+  /** The name typed after the code; empty keeps the stored name. */
+  name: string;
+}
+
+/**
  * A fresh key for the device, issued with every report and every link: only its hash is
  * kept, and the device's newest `KEYS_PER_DEVICE` keys stay valid, older ones are revoked.
  */
@@ -77,7 +92,7 @@ export interface ReportOutcome extends Keyed {
 export type LinkOutcome = Keyed &
   (
     | { linked: true; user: UserRecord; device: DeviceRecord }
-    /** The number belongs to another device; nothing changed but the device's report. */
+    /** The number is held (see `linkUser`); nothing changed but the device's report. */
     | { linked: false; device: DeviceRecord; deviceUser: UserRecord | undefined }
   );
 
@@ -152,9 +167,23 @@ export interface Store {
   reportDevice(report: DeviceReport): Promise<ReportOutcome>;
   /**
    * Registers or renames the user and links the device to that number, unless the number
-   * is already linked to another device; issues the device a fresh key either way.
+   * is linked to another device, or was released, or was left with its conversation by a
+   * phone that moved to another number, or is the doctor's (`proof` says), and no valid
+   * code came: a valid code is spent and the number moves to
+   * this device (the old one's keys revoked); a wrong one spends a try. Issues the device
+   * a fresh key either way.
    */
-  linkUser(link: UserLink): Promise<LinkOutcome>;
+  linkUser(link: UserLink, proof?: ClaimProof): Promise<LinkOutcome>;
+  /**
+   * Opens a claim until `expiresAt` (replacing an earlier one of the same name); the code
+   * that proves it, kept only as a salted hash.
+   */
+  openClaim(claim: string, expiresAt: number): Promise<string>;
+  /**
+   * Removes devices linked to no number and not seen since `seenBefore`, with their keys
+   * and relay addresses; how many.
+   */
+  removeStrayDevices(seenBefore: number): Promise<number>;
   /**
    * Unlinks every device from the number and revokes every key of those devices.
    * Undefined when the number is unknown.

@@ -23,3 +23,10 @@ export async function operator(
     return { code: err.code, out: err.stdout + err.stderr };
   }
 }
+
+/** The one-time code a command printed. */
+export function printedCode(out: string): string {
+  const code = /Código[^:\n]*: (\d{6})/.exec(out)?.[1];
+  if (code === undefined) throw new Error(`no code in: ${out}`);
+  return code;
+}

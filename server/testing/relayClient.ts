@@ -41,10 +41,11 @@ export async function openRelay(
   base: string,
   device: string,
   origin?: string,
+  more: Record<string, string> = {},
 ): Promise<RelayClient> {
   const abort = new AbortController();
   const query = new URLSearchParams({ device, platform: 'web', sender: '123456789' });
-  const headers: Record<string, string> = { Accept: 'text/event-stream' };
+  const headers: Record<string, string> = { Accept: 'text/event-stream', ...more };
   if (origin !== undefined) headers['Origin'] = origin;
   const res = await fetch(`${base}/push/relay?${query.toString()}`, {
     headers,
