@@ -8,6 +8,7 @@ import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './edge/queryParams';
 import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
+import { DEFAULT_HEALTH_MIN_FREE_BYTES } from './routes/health';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
@@ -52,6 +53,15 @@ function positive(env: Env, name: string, fallback: number): number {
     throw new StartupError(`${name} debe ser un número entero positivo, no "${raw}"`);
   }
   return n;
+}
+
+/** An on/off setting; unset gives `fallback`. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new StartupError(`${name} debe ser "on" u "off", no "${raw}"`);
 }
 
 function keyCheck(env: Env): boolean {
@@ -206,6 +216,11 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
           Math.round(DEFAULT_STRAY_SETTINGS.keepMs / DAY_MS),
         ) * DAY_MS,
     },
+    healthMinFreeBytes:
+      positive(env, 'CORVENA_HEALTH_MIN_FREE_MB', DEFAULT_HEALTH_MIN_FREE_BYTES / (1024 * 1024)) *
+      1024 *
+      1024,
+    healthDetails: onOff(env, 'CORVENA_HEALTH_DETAILS', false),
     rateLimits: {
       messagesPerMinute: positive(
         env,

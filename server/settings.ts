@@ -44,6 +44,10 @@ export interface ServiceOptions {
   connections?: Partial<ConnectionLimits>;
   /** The most messages a list reply holds (its latest; older ones by page). */
   listPage?: number;
+  /** Below this much free space in the database's folder /health answers 503. */
+  healthMinFreeBytes?: number;
+  /** Version, uptime and stream counts in /health for any caller, not only a local one. */
+  healthDetails?: boolean;
 }
 
 /**

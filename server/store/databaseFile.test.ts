@@ -103,7 +103,7 @@ describe('a database the service cannot use', () => {
 
   it('refuses a file whose header is not SQLite, naming it', async () => {
     const path = join(dir, 'text.sqlite');
-    writeFileSync(path, 'no soy una base de datos'.repeat(400));
+    writeFileSync(path, 'no soy una base de datos'.repeat(400), { mode: 0o600 });
     await expect(start(path)).rejects.toThrow(/no es una base de datos SQLite \[SQLITE_NOTADB\]/);
   });
 });

@@ -2,8 +2,10 @@
 // change to the schema is a new step at the end.
 
 import type Database from 'better-sqlite3';
-import { chmodSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileStamp } from '../fileStamp';
+import { createPrivateFile } from '../privateFile';
 
 export interface SchemaUpgrade {
   from: number;
@@ -21,6 +23,33 @@ export function upgradeBackupPath(dbPath: string, from: number, at = new Date())
   let path = `${base}.bak`;
   for (let n = 2; existsSync(path); n++) path = `${base}-${n}.bak`;
   return path;
+}
+
+/** The upgrade copies of `dbPath` taken from schema version `from`. */
+function upgradeCopies(dbPath: string, from: number): string[] {
+  const prefix = `${basename(dbPath)}.v${from}-`;
+  return readdirSync(dirname(dbPath))
+    .filter((n) => n.startsWith(prefix) && n.endsWith('.bak'))
+    .map((n) => join(dirname(dbPath), n));
+}
+
+/**
+ * Copies the file before an upgrade from version `from` (0600 from its first byte); the
+ * copies of earlier tries from that version go once it is whole, so that a start that
+ * fails again and again (a supervisor restarting it) keeps one copy, the newest.
+ */
+function copyBeforeUpgrade(db: Database.Database, from: number): string {
+  const backup = upgradeBackupPath(db.name, from);
+  const earlier = upgradeCopies(db.name, from);
+  createPrivateFile(backup);
+  try {
+    db.prepare('VACUUM INTO ?').run(backup);
+  } catch (e) {
+    rmSync(backup, { force: true });
+    throw e;
+  }
+  for (const old of earlier) rmSync(old, { force: true });
+  return backup;
 }
 
 /**
@@ -45,10 +74,7 @@ export function migrate(
   if (current === steps.length) return undefined;
   const upgrade: SchemaUpgrade = { from: current, to: steps.length };
   if (current > 0 && !db.memory) {
-    const backup = upgradeBackupPath(db.name, current);
-    db.prepare('VACUUM INTO ?').run(backup);
-    chmodSync(backup, 0o600);
-    upgrade.backup = backup;
+    upgrade.backup = copyBeforeUpgrade(db, current);
   }
   db.transaction(() => {
     for (let i = current; i < steps.length; i++) db.exec(steps[i] ?? '');

@@ -12,6 +12,7 @@ import {
   showingMarksOf,
   type ChangedMessage,
 } from '../lists/listChanges';
+import type { CommitWatch } from './commitWatch';
 import { migrate, type SchemaUpgrade } from './migrations';
 import {
   KEYS_PER_DEVICE,
@@ -336,13 +337,18 @@ export class SqliteStore implements Store {
   private readonly changes = new ListChanges();
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
+  private readonly watch: CommitWatch | undefined;
 
   /**
    * Opens (or creates) the file and migrates it; throws when the file cannot be used.
    * `verify` first reads every page back (SQLite's quick check: the structure of every
-   * page and table, without the slower cross-check of every index entry).
+   * page and table, without the slower cross-check of every index entry). `watch` is
+   * told of every commit before the write is acknowledged, and may refuse it.
    */
-  constructor(path: string, options: { mustExist?: boolean; verify?: boolean } = {}) {
+  constructor(
+    path: string,
+    options: { mustExist?: boolean; verify?: boolean; watch?: CommitWatch } = {},
+  ) {
     const db = new Database(path, { fileMustExist: options.mustExist === true });
     try {
       if (options.verify === true) verify(db);
@@ -357,6 +363,7 @@ export class SqliteStore implements Store {
       throw e;
     }
     this.db = db;
+    this.watch = options.watch;
     this.s = prepareStatements(db);
     this.transaction = db.transaction((fn: () => unknown) => fn());
   }
@@ -368,7 +375,15 @@ export class SqliteStore implements Store {
    * own may fail to commit without a word from the driver.
    */
   private write<T>(fn: () => T): T {
-    return this.transaction.immediate(fn) as T;
+    let value: T;
+    try {
+      value = this.transaction.immediate(fn) as T;
+    } catch (e) {
+      this.watch?.failed(e);
+      throw e;
+    }
+    this.watch?.committed();
+    return value;
   }
 
   /**
