@@ -64,7 +64,8 @@ describe.runIf(nobodyReadsProject())('the operator’s commands run by root', ()
       runChildToEnd({ entry: `server/commands/${entry}.ts`, args, env: { CORVENA_DB: db } });
     const window = await run('adminWindow', []);
     expect(window.code).toBe(0);
-    expect(window.stdout).toContain('Ventana abierta');
+    // The window's code is kept in the database itself, which stays the owner's.
+    expect(window.stdout).toMatch(/Ventana abierta.*Código: \d{6}/s);
     const backup = await run('backup', [copies]);
     expect(backup.code).toBe(0);
     expect(backup.stdout).toContain('(Como la cuenta nobody, dueña de la base de datos.)');
@@ -72,7 +73,7 @@ describe.runIf(nobodyReadsProject())('the operator’s commands run by root', ()
     expect(release.code).toBe(0);
 
     expect(owners(folder).filter(([, uid]) => uid !== NOBODY)).toEqual([]);
-    expect(owners(folder).map(([n]) => n)).toContain('corvena.sqlite.admin-window');
+    expect(owners(folder).map(([n]) => n)).toContain('corvena.sqlite');
     expect(owners(copies)).toEqual([[expect.stringMatching(/^corvena-.*\.sqlite$/), NOBODY]]);
   });
 });
