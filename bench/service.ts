@@ -3,12 +3,14 @@
 // six months from 200 patients, a quarter of them the doctor's answers, every device with
 // a push address (so each write is announced and its badge counted) and the doctor with
 // 10,000 unread questions. `MsgPush` questions for a fixed time, then `SolMsgPush` "A"
-// over those 10,000 messages for a fixed time; against the same framework answering the
-// very same bodies as fixed JSON for the same time. Loopback only, bounded in time.
+// (its latest page of those 10,000 messages, unchanged: see doctor.ts for the same with
+// writes landing) for a fixed time; against the same framework answering the very same
+// bodies as fixed JSON for the same time. Loopback only, bounded in time.
 
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
@@ -19,6 +21,7 @@ import {
   serviceUrl,
   type Patient,
 } from '../testing/phoneClient';
+import { SERVICE_DEFAULTS } from '../server/settings';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
@@ -135,6 +138,16 @@ async function seed(db: string): Promise<void> {
   }
 }
 
+/** The questions and answers in the file (of a service that has stopped). */
+function storedMessages(dbPath: string): number {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare("SELECT count(*) FROM messages WHERE kind <> 'G'").pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
 function copyDb(from: string, to: string): void {
   for (const suffix of ['', '-wal']) {
     if (existsSync(from + suffix)) copyFileSync(from + suffix, to + suffix);
@@ -207,17 +220,17 @@ export async function benchService(
     });
     const listPath = serviceUrl('', ENDPOINT_PATHS.SolMsgPush, listPairs(ADMIN, 'A'));
     const adminHeaders = { ...JSON_HEADER, Authorization: `Bearer ${admin.clave}` };
-    const afterWrites = await fetch(`${service.url}${listPath}`, { headers: adminHeaders });
-    const storedAfter = ((await afterWrites.json()) as unknown[]).length;
     const writesAlive = service.alive();
     await service.kill('SIGTERM');
+    // A list reply holds its latest page only: what is stored is counted in the file.
+    const storedAfter = storedMessages(loadDb);
 
     const lister = await start({ env: env(listDb) });
     const listBody = await (
       await fetch(`${lister.url}${listPath}`, { headers: adminHeaders })
     ).text();
     const listed = (JSON.parse(listBody) as unknown[]).length;
-    progress(`service: SolMsgPush "A" over ${listed} messages for ${SECONDS} s`);
+    progress(`service: SolMsgPush "A", its latest ${listed} messages, for ${SECONDS} s`);
     const lists = await load(lister, {
       url: `${lister.url}${listPath}`,
       duration: SECONDS,
@@ -248,7 +261,7 @@ export async function benchService(
         'the same framework answering the same requests (query and key header) after one fdatasync per batch of arrivals: a write as durable as ours, nothing else',
       ),
       ...phaseRows(
-        `SolMsgPush "A" over ${listed} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,
+        `SolMsgPush "A", latest ${listed} of ${STORED} messages, unchanged (${(listBody.length / 1e6).toFixed(1)} MB)`,
         lists,
         fixedLists,
         'the same framework answering the very same bytes as fixed JSON',
@@ -265,10 +278,11 @@ export async function benchService(
         // may have stored those without the answer being counted.
         name: 'every accepted write is listed',
         ok:
-          listed === STORED &&
+          storedMessages(listDb) === STORED &&
+          listed === Math.min(STORED, SERVICE_DEFAULTS.listPage) &&
           storedAfter - STORED >= accepted &&
           storedAfter - STORED <= accepted + CONNECTIONS,
-        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${CONNECTIONS} under way at the stop), ${storedAfter} listed after the writes`,
+        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${CONNECTIONS} under way at the stop), ${storedAfter} stored after the writes, the latest ${listed} listed`,
       },
       {
         name: 'the service stayed up',

@@ -24,6 +24,7 @@ import { DEFAULT_HEALTH_MIN_FREE_BYTES, healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
 import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
+import { pacientesRoutes } from './routes/pacientes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
@@ -249,7 +250,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     adminClaim: AdminClaim.forService(options.adminPhone),
     appId,
     keyCheck: options.keyCheck !== false,
-    lists: new ListReplies(store, dates, pushLog),
+    lists: new ListReplies(store, dates, pushLog, options.listPage ?? SERVICE_DEFAULTS.listPage),
     announcer: new Announcer(store, senders, options.adminPhone, pushLog, {
       preview: options.pushPreview === true,
     }),
@@ -266,6 +267,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   registroRoutes(app, ctx);
   mensajesRoutes(app, ctx);
+  pacientesRoutes(app, ctx, dates);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
   healthRoutes(app, {

@@ -196,6 +196,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
+    listPage: positive(env, 'CORVENA_LIST_PAGE', SERVICE_DEFAULTS.listPage),
     push: push(env, appId),
     pushPreview: pushPreview(env),
     relayLimits: {

@@ -87,6 +87,7 @@ describe('a consultation', () => {
         fecharecibido: expect.stringMatching(DATE),
         leido: false,
         fechaleido: '',
+        id: expect.any(Number),
       },
     ]);
 

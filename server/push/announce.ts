@@ -97,7 +97,7 @@ export class Announcer {
       badge: Math.max(1, device.unread),
     };
     await sender.send(device, note, () => {
-      this.store.markReceived(m.id, Date.now()).catch((e: unknown) => {
+      this.store.markReceived(m.id, Date.now(), device.userPhone).catch((e: unknown) => {
         this.log.warn(`No se ha podido marcar un mensaje como recibido: ${sqliteCode(e)}`);
       });
     });
