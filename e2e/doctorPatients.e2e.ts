@@ -4,7 +4,6 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { ServiceOptions } from '../server/settings';
 import { registerNumber, sendQuestion } from '../testing/phoneClient';
 import { openPhone } from './browser';
 import { register } from './registration';
@@ -13,7 +12,7 @@ import { ADMIN_PHONE, useJourney } from './service';
 
 /** A short page, so that a conversation of a few dozen messages has pages before. */
 const PAGE = 20;
-const journey = useJourney({ listPage: PAGE } as Partial<ServiceOptions> & { listPage: number });
+const journey = useJourney({ listPage: PAGE });
 
 const FIRST = [
   'Ana',

@@ -32,22 +32,6 @@ export interface MensajeConsulta {
   fechaleido: string;
 }
 
-/** One row of the doctor's patient index (`SolPacientesPush`). */
-export interface PacienteResumen {
-  /** The patient's number. */
-  uuid: string;
-  /** The name given at registration; may be empty. */
-  nombre: string;
-  /** The last message's date text. */
-  fecha: string;
-  /** The last message's first words. */
-  extracto: string;
-  /** The patient's messages the doctor has not read. */
-  noLeidos: number;
-  /** The patient's last message has no answer after it. */
-  pendiente: boolean;
-}
-
 /** The longest message text the service keeps, in characters (code points). */
 export const MESSAGE_TEXT_MAX = 4000;
 
