@@ -4,6 +4,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { DEFAULT_RATE_SETTINGS } from '../server/edge/rateLimits';
 import { registerNumber, sendQuestion } from '../testing/phoneClient';
 import { openPhone } from './browser';
 import { register } from './registration';
@@ -12,7 +13,17 @@ import { ADMIN_PHONE, useJourney } from './service';
 
 /** A short page, so that a conversation of a few dozen messages has pages before. */
 const PAGE = 20;
-const journey = useJourney({ listPage: PAGE });
+// Every patient of the journey registers and writes from this one address.
+const journey = useJourney({
+  listPage: PAGE,
+  rateLimits: {
+    ...DEFAULT_RATE_SETTINGS,
+    addressRegistrationsPerMinute: 10_000,
+    addressRegistrationsPerHour: 10_000,
+    addressMessagesPerMinute: 10_000,
+    addressMessagesPerHour: 10_000,
+  },
+});
 
 const FIRST = [
   'Ana',

@@ -15,8 +15,6 @@ export const BLOCK_ROWS = 100;
 const FIRST_ROWS = 40;
 /** Work per task while a list fills; well under the 50 ms that count as a long task. */
 const SLICE_MS = 10;
-/** A block's height before it was ever drawn, per row. */
-const ROW_GUESS_PX = 88;
 
 /** Where the view opens once the first rows are in. */
 export type Opening =
@@ -76,7 +74,7 @@ export class BlockRows<T> {
       block.append(this.row(items.at(i) as T));
     }
     // Measured now, not from a guess: the view is placed from the rows' real heights.
-    block.style.setProperty('content-visibility', 'visible');
+    block.classList.add('row-block-open');
     state.opened = block;
     list.replaceChildren(block);
     this.open(list, opening);
@@ -116,7 +114,7 @@ export class BlockRows<T> {
       const to = Math.min(items.length, from + BLOCK_ROWS);
       const block = this.block(doc, to - from);
       // Empty, it keeps the room its rows will take, so the scroll bar tells the length.
-      block.style.setProperty('height', `${(to - from) * ROW_GUESS_PX}px`);
+      block.classList.add('row-block-waiting');
       waiting.set(block, [from, to]);
       blocks.push(block);
     }
@@ -131,7 +129,7 @@ export class BlockRows<T> {
           near.unobserve(entry.target);
           const block = entry.target as HTMLElement;
           for (let i = range[0]; i < range[1]; i++) block.append(this.row(items.at(i) as T));
-          block.style.removeProperty('height');
+          block.classList.remove('row-block-waiting');
         }
         if (waiting.size === 0) near.disconnect();
       },
@@ -171,8 +169,8 @@ export class BlockRows<T> {
 
   private block(doc: Document, rows: number): HTMLElement {
     const block = doc.createElement('div');
-    block.className = 'row-block';
-    block.style.setProperty('contain-intrinsic-size', `auto ${Math.max(1, rows) * ROW_GUESS_PX}px`);
+    // Its first guess of its height, by its number of rows in tens (see messages.css).
+    block.className = `row-block rows-${Math.min(BLOCK_ROWS, Math.max(1, Math.ceil(rows / 10)) * 10)}`;
     return block;
   }
 
@@ -263,7 +261,7 @@ export class BlockRows<T> {
   private release(state: ListState<T>): void {
     const block = state.opened;
     state.opened = null;
-    if (block) afterPaint(this.win, () => block.style.removeProperty('content-visibility'));
+    if (block) afterPaint(this.win, () => block.classList.remove('row-block-open'));
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {
