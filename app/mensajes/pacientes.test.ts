@@ -232,6 +232,17 @@ describe("the doctor's patients", () => {
     expect(t.fake.screens.conversations.listpac?.firstNew).toBeNull();
   });
 
+  it('a blank answer from a conversation is not sent; the box keeps it', async () => {
+    const p = withPatients();
+    await doctor(p);
+    await t.run(() => abrirPaciente(t.app, '600111222', 'Rocío Sanz'));
+    t.fake.screens.texts['mensajepac'] = '  \n ';
+    await t.run(() => t.fake.screens.tap('enviarpac'));
+    expect(p.asked('MsgPush')).toHaveLength(0);
+    expect(t.fake.screens.texts['mensajepac']).toBe('  \n ');
+    expect(t.app.nav.current()).toBe('conversacion');
+  });
+
   it('"Ver anteriores" fetches the page before the oldest shown and puts it above, until none is left', async () => {
     const p = practice(2);
     for (const text of ['a', 'b', 'c', 'd', 'e']) p.ask('600111222', 'Rocío', text);
