@@ -9,6 +9,7 @@ import {
   modeOfPlatform,
 } from './platform/browser';
 import { demoLook } from './platform/browser/demoLook';
+import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { BrowserGeolocation } from './platform/browser/map/geolocation';
 import { OlMapView } from './platform/browser/map/olMapView';
@@ -41,7 +42,12 @@ async function main(): Promise<void> {
   if (inPhoneContainer()) {
     // Loaded only inside the phone containers, so the browser build does not carry the plugins.
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitorPlatform');
-    const phone = await createCapacitorPlatform();
+    // The notification dialog is the page's in both shells: its count changes while it is up.
+    const phone = await createCapacitorPlatform(
+      undefined,
+      window,
+      new BrowserDialogs(document, window),
+    );
     // The look follows the system the device reports, not the web view's text.
     const mode = modeOfPlatform(phone.device.platform);
     const screens = createBrowserScreens({ ...containerOptions, mode });

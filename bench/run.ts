@@ -2,13 +2,14 @@
 // run, printed as a table and written to bench/results.json. Exits non-zero when a budget
 // or a check fails (the table is printed all the same), or when the run takes too long.
 // `npm run bench -- startup service` runs only the parts named (bundle, startup, lists,
-// routes, service, latency).
+// routes, service, latency, doctor).
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { benchSite } from './benchPages';
+import { benchDoctor } from './doctor';
 import { buildApp, bundleReport, INITIAL_JS_GZIP_BUDGET, type Weight } from './bundle';
 import { benchLatency } from './latency';
 import { benchLists } from './lists';
@@ -31,7 +32,7 @@ const guard = setTimeout(() => {
 }, RUN_LIMIT_MS);
 guard.unref();
 
-const PARTS = ['bundle', 'startup', 'lists', 'routes', 'service', 'latency'] as const;
+const PARTS = ['bundle', 'startup', 'lists', 'routes', 'service', 'latency', 'doctor'] as const;
 type Part = (typeof PARTS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((a) => !(PARTS as readonly string[]).includes(a));
@@ -93,6 +94,7 @@ async function main(): Promise<number> {
     }
     if (runs('service')) parts.push(await benchService(work, progress));
     if (runs('latency')) parts.push(await benchLatency(work, progress));
+    if (runs('doctor')) parts.push(await benchDoctor(work, progress));
     for (const part of parts) {
       rows.push(...part.rows);
       checks.push(...part.checks);

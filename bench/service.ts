@@ -5,12 +5,14 @@
 // 10,000 unread questions. `MsgPush` questions for a fixed time from 10 senders, then 50
 // (the per-client limits raised, as for a load test), then 10 with the default limits,
 // against the same framework answering the same requests after one fdatasync per batch;
-// then `SolMsgPush` "A" over those 10,000 messages against the very same bytes as fixed
-// JSON for the same time. Loopback only, bounded in time.
+// then `SolMsgPush` "A" (its latest page of those 10,000 messages, unchanged: see
+// doctor.ts for the same with writes landing) against the very same bytes as fixed JSON
+// for the same time. Loopback only, bounded in time.
 
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { startChildService, type ChildService } from '../server/testing/childService';
@@ -21,6 +23,7 @@ import {
   serviceUrl,
   type Patient,
 } from '../testing/phoneClient';
+import { SERVICE_DEFAULTS } from '../server/settings';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
@@ -173,6 +176,16 @@ async function seed(db: string): Promise<void> {
   }
 }
 
+/** The questions and answers in the file (of a service that has stopped). */
+function storedMessages(dbPath: string): number {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare("SELECT count(*) FROM messages WHERE kind <> 'G'").pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
 function copyDb(from: string, to: string): void {
   for (const suffix of ['', '-wal']) {
     if (existsSync(from + suffix)) copyFileSync(from + suffix, to + suffix);
@@ -278,10 +291,6 @@ export async function benchService(
     ).text();
     const listPath = serviceUrl('', ENDPOINT_PATHS.SolMsgPush, listPairs(ADMIN, 'A'));
     const adminHeaders = { ...JSON_HEADER, Authorization: `Bearer ${admin.clave}` };
-    const listedNow = async (target: ChildService): Promise<number> => {
-      const r = await fetch(`${target.url}${listPath}`, { headers: adminHeaders });
-      return ((await r.json()) as unknown[]).length;
-    };
     writeFileSync(join(dir, 'ack.json'), ackBody);
     const floor = await start({
       entry: 'bench/fixedJsonServer.ts',
@@ -305,16 +314,17 @@ export async function benchService(
     warmUpWrites += await warmUp(limited);
     const [limitedWrites, fixedLimitedWrites] = await alternate(limited, floor, CONNECTIONS);
     await floor.kill('SIGTERM');
-    const storedAfter = await listedNow(limited);
     const limitedAlive = limited.alive();
     await limited.kill('SIGTERM');
+    // A list reply holds its latest page only: what is stored is counted in the file.
+    const storedAfter = storedMessages(loadDb);
 
     const lister = await start({ env: env(listDb) });
     const listBody = await (
       await fetch(`${lister.url}${listPath}`, { headers: adminHeaders })
     ).text();
     const listed = (JSON.parse(listBody) as unknown[]).length;
-    progress(`service: SolMsgPush "A" over ${listed} messages for ${SECONDS} s`);
+    progress(`service: SolMsgPush "A", its latest ${listed} messages, for ${SECONDS} s`);
     const lists = await load(lister, {
       url: `${lister.url}${listPath}`,
       duration: SECONDS,
@@ -355,7 +365,7 @@ export async function benchService(
         `${durableFloor}; the service with its default per-number and per-device limits, counted on every write (the per-address ones raised: every simulated phone shares this machine's one address)`,
       ),
       ...phaseRows(
-        `SolMsgPush "A" over ${listed} messages (${(listBody.length / 1e6).toFixed(1)} MB)`,
+        `SolMsgPush "A", latest ${listed} of ${STORED} messages, unchanged (${(listBody.length / 1e6).toFixed(1)} MB)`,
         lists,
         fixedLists,
         'the same framework answering the very same bytes as fixed JSON',
@@ -373,10 +383,11 @@ export async function benchService(
         // may have stored those without the answer being counted.
         name: 'every accepted write is listed',
         ok:
-          listed === STORED &&
+          storedMessages(listDb) === STORED &&
+          listed === Math.min(STORED, SERVICE_DEFAULTS.listPage) &&
           storedAfter - STORED >= accepted &&
           storedAfter - STORED <= accepted + underWay,
-        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${underWay} under way at the stops), ${storedAfter} listed after the writes`,
+        detail: `${STORED} stored + ${accepted} answered 2xx (+ at most ${underWay} under way at the stops), ${storedAfter} stored after the writes, the latest ${listed} listed`,
       },
       {
         name: 'the service stayed up',

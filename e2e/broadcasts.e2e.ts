@@ -81,6 +81,11 @@ describe('messages to all patients', () => {
     await doctor.locator('#enviarpxx').click();
     await doctor.locator('#mensajet').fill(LONG);
     await doctor.locator('#enviart').click();
+    // A broadcast asks first.
+    await doctor
+      .getByRole('alertdialog', { name: 'Mensaje a todos' })
+      .getByRole('button', { name: 'Enviar' })
+      .click();
     await expect
       .poll(() => doctor.locator('#main-content-listt').getByText('Fin aviso.').count(), WAIT)
       .toBe(1);
@@ -119,6 +124,11 @@ describe('messages to all patients', () => {
     await doctor.locator('#enviarpxx').click();
     await doctor.locator('#mensajet').fill('Aviso tras el reinicio.');
     await doctor.locator('#enviart').click();
+    // A broadcast asks first.
+    await doctor
+      .getByRole('alertdialog', { name: 'Mensaje a todos' })
+      .getByRole('button', { name: 'Enviar' })
+      .click();
     const told = patient.getByRole('alertdialog').filter({ hasText: 'Aviso tras el reinicio.' });
     await expect.poll(() => told.count(), WAIT).toBe(1);
     expect(await count(doctor, 'Consulte con su médico')).toBe(1);

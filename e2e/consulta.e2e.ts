@@ -110,6 +110,11 @@ describe('Consulte con su médico', () => {
     await doctor.locator('#enviarpxx').click();
     await doctor.locator('#mensajet').fill('La clínica de Albarena cierra el 31 de diciembre.');
     await doctor.locator('#enviart').click();
+    // A broadcast asks first.
+    await doctor
+      .getByRole('alertdialog', { name: 'Mensaje a todos' })
+      .getByRole('button', { name: 'Enviar' })
+      .click();
     await expect
       .poll(() =>
         doctor

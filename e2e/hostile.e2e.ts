@@ -1,8 +1,8 @@
 // Hostile texts through the conversation in Chromium, on both sides: markup, scripts,
 // event attributes, addresses with hostile tails, bidi and zero-width characters. Each is
 // shown as the characters it is, no element comes of it and no script runs; a text the
-// service cannot take (over its 4,000 characters, or 1 MB that does not fit in a request)
-// is told in a plain alert and stays in its box.
+// service cannot take (over its 4,000 characters, or 1 MB) is counted as it is typed, is
+// not sent, and stays in its box.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -156,27 +156,28 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
 
   it('reach the doctor the same way: in the notifications, the list and the reply view', async () => {
     const page = doctor.page;
-    // Each question was announced in a dialog of its own: its text as text, then dismissed.
+    // The questions came in a burst: one dialog counts them and names the writer, as text.
     const notes = page.getByRole('alertdialog');
-    await expect.poll(() => notes.count(), { timeout: 10000 }).toBeGreaterThan(0);
     await expect
       .poll(() => page.locator('.dialog-message').allTextContents(), { timeout: 10000 })
-      .toHaveLength(HOSTILE.length);
-    for (const shown of await page.locator('.dialog-message').allTextContents()) {
-      expect(HOSTILE.some((h) => h.startsWith(shown.replace(/…$/, '')))).toBe(true);
-    }
+      .toEqual([`${HOSTILE.length} mensajes nuevos de ${NOMBRE}`]);
+    expect(await notes.count()).toBe(1);
     expect(
       await page.evaluate(() =>
-        [...document.querySelectorAll('.dialog-message')].every((p) => p.childElementCount === 0),
+        [...document.querySelectorAll('.dialog-message, .dialog-title')].every(
+          (p) => p.childElementCount === 0,
+        ),
       ),
     ).toBe(true);
-    while ((await notes.count()) > 0) {
-      await notes.last().getByRole('button', { name: 'Cancelar' }).click();
-    }
+    await notes.getByRole('button', { name: 'Cancelar' }).click();
     // From the start screen, whichever screen the notifications left in front.
     await page.locator('#menubadge').first().click();
     await page.locator('#menu-inicio').click();
     await page.locator('#main').getByText('Consulte con su médico').click();
+    // The doctor's entry opens the patients; the flat conversation is one control away.
+    await expect.poll(() => page.locator('#pacientes').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Todos los mensajes' }).click();
+    await expect.poll(() => page.locator('#consulta').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#listmens .bubble').count()).toBe(HOSTILE.length);
     expect(await bodies(page, '#listmens .bubble .bubble-body')).toEqual(HOSTILE);
 
@@ -202,6 +203,11 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
       await page.locator('#enviarpxx').click();
       await page.locator('#mensajet').fill(text);
       await page.locator('#enviart').click();
+      // A broadcast asks first.
+      await page
+        .getByRole('alertdialog', { name: 'Mensaje a todos' })
+        .getByRole('button', { name: 'Enviar' })
+        .click();
       await expect
         .poll(() => page.locator('#main-content-listt .info-item').count())
         .toBe(before + 1);
@@ -215,27 +221,31 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
 
 describe('texts the service cannot take', () => {
   it.each([
-    // Over the service's limit: it refuses, and the app shows its reason.
-    [
-      '5,000 characters',
-      'Mucho texto. '.repeat(385),
-      `El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`,
-    ],
-    // A request of 1 MB is turned away before any handler reads it: a failed send.
-    ['1 MB', 'Texto de un mega. '.repeat(58_255), 'Registro msg ws incorrecto'],
+    ['5,000 characters', 'Mucho texto. '.repeat(385), '5005 de 4000 caracteres: sobran 1005'],
+    ['1 MB', 'Texto de un mega. '.repeat(58_255), '1.048.590 de 4000 caracteres: sobran 1.044.590'],
   ])(
-    '%s: a plain alert says so, nothing is listed, the text stays in its box',
-    async (_n, text, alert) => {
+    '%s: the count says so before the send, a titled alert instead of a request, the text stays',
+    async (_n, text, count) => {
       const { page, alerts } = await phone('android');
+      const sends: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/Brezalia/api/MsgPush/')) sends.push(r.url());
+      });
       await register(page, `60044${String(text.length).slice(0, 4).padStart(4, '0')}`, NOMBRE);
       await page.locator('#main').getByText('Consulte con su médico').click();
       await page.locator('#enviarpx').click();
       await page.locator('#mensaje').fill(text);
+      await expect.poll(() => page.locator('#mensaje-cuenta').innerText()).toBe(count);
       await page.locator('#enviar').click();
-      await expect.poll(() => alerts.length, { timeout: 15000 }).toBe(1);
-      expect(alerts).toEqual([alert]);
-      await expect.poll(() => page.locator('#consulta').isVisible()).toBe(true);
-      expect(await page.locator('#listmens .bubbled').count()).toBe(0);
+      const alert = page.getByRole('alertdialog', { name: 'Envio de mensajes' });
+      await expect
+        .poll(() => alert.locator('p').innerText(), { timeout: 15000 })
+        .toBe(
+          `El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres. Acórtelo antes de enviarlo.`,
+        );
+      expect(sends).toEqual([]);
+      expect(alerts).toEqual([]);
+      expect(await page.locator('#pregunta').isVisible()).toBe(true);
       expect((await page.locator('#mensaje').inputValue()).length).toBe(text.length);
       await page.context().close();
     },

@@ -241,6 +241,9 @@ describe('against the practice service', () => {
       alert: '¿Puedo ir mañana?',
       sound: 'default',
       badge: 1,
+      // The relay names the patient to the doctor's tab.
+      uuid: '611100007',
+      nombre: 'Ana',
     };
     expect(all.at(-1)).toEqual(c.arrived(note));
   });

@@ -20,10 +20,11 @@ import { DEFAULT_RELAY_LIMITS, RelayHub } from './push/relayHub';
 import { DEFAULT_STRAY_SETTINGS, removeStrayDevicesNowAndThen } from './strayDevices';
 import type { PushLog, PushSender } from './push/sender';
 import { refusal, type ServiceContext } from './routes/context';
-import { healthRoutes } from './routes/health';
+import { DEFAULT_HEALTH_MIN_FREE_BYTES, healthRoutes } from './routes/health';
 import { consultorioRoutes } from './routes/consultorio';
 import { ListReplies } from './lists/listReplies';
 import { mensajesRoutes } from './routes/mensajes';
+import { pacientesRoutes } from './routes/pacientes';
 import { pushRelayRoutes } from './routes/pushRelay';
 import { registroRoutes } from './routes/registro';
 import { rutasRoutes } from './routes/rutas';
@@ -37,12 +38,14 @@ import {
   type ServiceOptions,
 } from './settings';
 import { serveBuiltApp } from './staticFiles';
+import { CommitHealth } from './store/commitWatch';
 import type { SchemaUpgrade } from './store/migrations';
 import {
   DatabaseProblem,
   databaseProblem,
   openDatabase,
   prepareDatabaseFolder,
+  type OpenedDatabase,
 } from './store/databaseFile';
 import { sqliteCode } from './store/sqliteCode';
 import type { SqliteStore } from './store/sqliteStore';
@@ -55,8 +58,22 @@ export interface RunningService {
   store: Store;
   /** The schema upgrade this start made, if it made one. */
   upgrade: SchemaUpgrade | undefined;
+  /** Where this start copied the -wal an unclean stop left, if there was one. */
+  walCopy: string | undefined;
+  /**
+   * Settles with the reason (Spanish) once the database's files are found replaced or
+   * removed under the service: every write is refused from then on, and the service
+   * must end (see `abandon`) so that its supervisor starts it on the real files.
+   */
+  filesLost: Promise<string>;
   /** Lets requests in flight finish (at most STOP_GRACE_MS), then checkpoints the WAL. */
   close(): Promise<void>;
+  /**
+   * Ends the service after its files were lost: answers what is in flight, copies the
+   * WAL into the database file it opened, and leaves the files as they are (a close
+   * would remove a -wal by its path, which may be another file's now).
+   */
+  abandon(): Promise<void>;
 }
 
 /** Keep-alive connections stay open this long between requests. */
@@ -94,7 +111,13 @@ function asStartupError<T>(fn: () => T): T {
 const makeDatabaseFolder = (dbPath: string): void =>
   asStartupError(() => prepareDatabaseFolder(dbPath));
 
-const openStore = (dbPath: string): SqliteStore => asStartupError(() => openDatabase(dbPath));
+const openStore = (dbPath: string, watch: CommitHealth): OpenedDatabase =>
+  asStartupError(() => openDatabase(dbPath, watch));
+
+/** How often the files are checked between writes. */
+const FILE_CHECK_MS = 1000;
+/** How long a service whose files were lost goes on answering (refusals, 503) before it ends. */
+export const LOST_FILES_GRACE_MS = 2000;
 
 /** Only one service (or restore) at a time on one database. */
 function lockDatabase(dbPath: string): ServiceLock {
@@ -158,10 +181,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw new StartupError(`Zona horaria desconocida: ${options.timeZone ?? ''}`);
   }
   const lock = lockDatabase(options.dbPath);
+  const commits = new CommitHealth();
   let store: SqliteStore;
+  let walCopy: string | undefined;
   let probe: DatabaseProbe;
   try {
-    store = openStore(options.dbPath);
+    ({ store, walCopy } = openStore(options.dbPath, commits));
     probe = new DatabaseProbe(options.dbPath);
   } catch (e) {
     lock.release();
@@ -225,8 +250,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     adminClaim: AdminClaim.forService(options.adminPhone),
     appId,
     keyCheck: options.keyCheck !== false,
-    lists: new ListReplies(store, dates, pushLog),
-    announcer: new Announcer(store, senders, options.adminPhone, pushLog),
+    lists: new ListReplies(store, dates, pushLog, options.listPage ?? SERVICE_DEFAULTS.listPage),
+    announcer: new Announcer(store, senders, options.adminPhone, pushLog, {
+      preview: options.pushPreview === true,
+    }),
     relay,
     limits,
     relayHeartbeatMs: options.relayHeartbeatMs ?? 15_000,
@@ -240,9 +267,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   registroRoutes(app, ctx);
   mensajesRoutes(app, ctx);
+  pacientesRoutes(app, ctx, dates);
   rutasRoutes(app, ctx);
   pushRelayRoutes(app, ctx);
-  healthRoutes(app, { version: SERVICE_VERSION, startedAt: Date.now(), probe, relay });
+  healthRoutes(app, {
+    version: SERVICE_VERSION,
+    startedAt: Date.now(),
+    probe,
+    commits,
+    relay,
+    dbPath: options.dbPath,
+    minFreeBytes: options.healthMinFreeBytes ?? DEFAULT_HEALTH_MIN_FREE_BYTES,
+    details: options.healthDetails === true,
+  });
   consultorioRoutes(app);
 
   const distDir = resolve(options.distDir ?? SERVICE_DEFAULTS.distDir);
@@ -279,24 +316,52 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `${tls ? 'https' : 'http'}://${displayHost(host)}:${port}`;
   allowedOrigins.add(url);
 
+  const filesLost = new Promise<string>((resolveLost) =>
+    commits.onLost((reason) => {
+      app.log.error({ code: 'FILES_REPLACED' }, `escrituras rechazadas: ${reason}`);
+      resolveLost(reason);
+    }),
+  );
+  const fileCheck = setInterval(() => commits.lost(), FILE_CHECK_MS);
+  fileCheck.unref();
+  const stopHttp = async (): Promise<void> => {
+    closed = true;
+    clearInterval(fileCheck);
+    stopCleanup();
+    relay.closeAll();
+    for (const s of senders) s.close?.();
+    // The relay streams just ended: let their connections turn idle before the close.
+    await new Promise((r) => setImmediate(r));
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+
   return {
     url,
     port,
     store,
     upgrade: store.upgrade,
+    walCopy,
+    filesLost,
+    abandon: async () => {
+      if (closed) return;
+      await stopHttp().catch(() => undefined);
+      try {
+        probe.checkpoint();
+      } catch {
+        // The file it opened may be gone: nothing left to save.
+      }
+      lock.release();
+    },
     close: async () => {
       if (closed) return;
-      closed = true;
-      stopCleanup();
-      relay.closeAll();
-      for (const s of senders) s.close?.();
-      // The relay streams just ended: let their connections turn idle before the close.
-      await new Promise((r) => setImmediate(r));
-      const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
       try {
-        await app.close();
+        await stopHttp();
       } finally {
-        clearTimeout(cut);
         await store.close();
         try {
           probe.checkpoint();

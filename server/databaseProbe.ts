@@ -25,6 +25,9 @@ export class DatabaseProbe {
   ) {
     // A short wait: the check runs on the service's own thread.
     this.db = new Database(dbPath, { fileMustExist: true, timeout: 200 });
+    // A first read opens the -wal, which the connection then keeps: a -wal removed later
+    // is still the one its final checkpoint reads.
+    this.schemaVersion();
   }
 
   schemaVersion(): number {

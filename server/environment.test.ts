@@ -22,6 +22,9 @@ describe('settings from the environment', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       timeZone: 'Europe/Madrid',
       push: {},
+      healthMinFreeBytes: 64 * 1024 * 1024,
+      healthDetails: false,
+      pushPreview: false,
     });
     const o = optionsFromEnvironment({});
     expect(o.routerUrl).toBeUndefined();
@@ -46,8 +49,13 @@ describe('settings from the environment', () => {
       CORVENA_APNS_KEY: join(dir, 'apns.p8'),
       CORVENA_APNS_URL: 'https://api.sandbox.push.apple.com',
       CORVENA_FCM_CREDENTIALS: join(dir, 'fcm.json'),
+      CORVENA_HEALTH_MIN_FREE_MB: '200',
+      CORVENA_HEALTH_DETAILS: 'on',
+      CORVENA_PUSH_PREVIEW: 'On',
     });
     expect(o).toMatchObject({
+      healthMinFreeBytes: 200 * 1024 * 1024,
+      healthDetails: true,
       host: '0.0.0.0',
       port: 0,
       dbPath: 'x.sqlite',
@@ -55,6 +63,7 @@ describe('settings from the environment', () => {
       routerUrl: 'http://127.0.0.1:5000',
       keyCheck: false,
       corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+      pushPreview: true,
       push: {
         fcm: { credentialsFile: join(dir, 'fcm.json') },
         apns: {
@@ -96,6 +105,9 @@ describe('settings from the environment', () => {
     [{ CORVENA_ROUTER_URL: 'localhost:5000' }, 'CORVENA_ROUTER_URL'],
     [{ CORVENA_ROUTER_TIMEOUT_MS: '0' }, 'CORVENA_ROUTER_TIMEOUT_MS'],
     [{ CORVENA_KEY_CHECK: 'false' }, 'CORVENA_KEY_CHECK'],
+    [{ CORVENA_HEALTH_MIN_FREE_MB: '0' }, 'CORVENA_HEALTH_MIN_FREE_MB'],
+    [{ CORVENA_HEALTH_DETAILS: 'yes' }, 'CORVENA_HEALTH_DETAILS'],
+    [{ CORVENA_PUSH_PREVIEW: 'yes' }, 'CORVENA_PUSH_PREVIEW'],
     [{ CORVENA_ADMIN_PHONE: '+34 600 000 001' }, 'CORVENA_ADMIN_PHONE'],
     [{ CORVENA_ADMIN_PHONE: '6000000010' }, 'CORVENA_ADMIN_PHONE'],
     [

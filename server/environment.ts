@@ -8,6 +8,7 @@ import { DEFAULT_RELAY_LIMITS } from './push/relayHub';
 import { isPhone, PHONE_MAX } from './edge/queryParams';
 import { DEFAULT_RATE_SETTINGS } from './edge/rateLimits';
 import { LOG_LEVELS, type LogLevel } from './edge/serviceLog';
+import { DEFAULT_HEALTH_MIN_FREE_BYTES } from './routes/health';
 import {
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_CORS_ORIGINS,
@@ -54,11 +55,28 @@ function positive(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+/** An on/off setting; unset gives `fallback`. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new StartupError(`${name} debe ser "on" u "off", no "${raw}"`);
+}
+
 function keyCheck(env: Env): boolean {
   const raw = setting(env, 'CORVENA_KEY_CHECK')?.toLowerCase();
   if (raw === undefined || raw === 'on') return true;
   if (raw === 'off') return false;
   throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
+}
+
+/** CORVENA_PUSH_PREVIEW: "on" lets FCM and APNs carry the message's first words. */
+function pushPreview(env: Env): boolean {
+  const raw = setting(env, 'CORVENA_PUSH_PREVIEW')?.toLowerCase();
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
+  throw new StartupError(`CORVENA_PUSH_PREVIEW debe ser "on" u "off", no "${raw}"`);
 }
 
 /** CORVENA_LOG: off, a level (error, warn, info, debug), or on for info. */
@@ -178,7 +196,9 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
             .map((o) => o.trim())
             .filter((o) => o !== ''),
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
+    listPage: positive(env, 'CORVENA_LIST_PAGE', SERVICE_DEFAULTS.listPage),
     push: push(env, appId),
+    pushPreview: pushPreview(env),
     relayLimits: {
       ...DEFAULT_RELAY_LIMITS,
       streams: positive(env, 'CORVENA_RELAY_STREAMS', DEFAULT_RELAY_LIMITS.streams),
@@ -205,6 +225,11 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
           Math.round(DEFAULT_STRAY_SETTINGS.keepMs / DAY_MS),
         ) * DAY_MS,
     },
+    healthMinFreeBytes:
+      positive(env, 'CORVENA_HEALTH_MIN_FREE_MB', DEFAULT_HEALTH_MIN_FREE_BYTES / (1024 * 1024)) *
+      1024 *
+      1024,
+    healthDetails: onOff(env, 'CORVENA_HEALTH_DETAILS', false),
     rateLimits: {
       messagesPerMinute: positive(
         env,

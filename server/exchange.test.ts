@@ -70,6 +70,9 @@ describe('a consultation', () => {
       alert: '¿Puedo ir mañana?\nA primera hora',
       sound: 'default',
       badge: 1,
+      // The relay is the service's own: it names the patient to the doctor.
+      uuid: ANA,
+      nombre: 'Ana',
     });
 
     const before = await list(ana, 'N');
@@ -84,6 +87,7 @@ describe('a consultation', () => {
         fecharecibido: expect.stringMatching(DATE),
         leido: false,
         fechaleido: '',
+        id: expect.any(Number),
       },
     ]);
 

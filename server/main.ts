@@ -2,7 +2,7 @@
 // environment. Prints the address to open; a start-up problem ends with a message on
 // standard error and a non-zero exit status.
 
-import { startService, STOP_GRACE_MS } from './app';
+import { LOST_FILES_GRACE_MS, startService, STOP_GRACE_MS } from './app';
 import { StartupError } from './settings';
 import { AdminClaim, adminClaimNotice } from './adminClaim';
 import { optionsFromEnvironment } from './environment';
@@ -23,6 +23,11 @@ async function main(): Promise<void> {
   const service = await startService(options);
   console.log(`CORVENA: abra ${service.url}/`);
   if (service.upgrade !== undefined) console.log(upgradeNotice(service.upgrade));
+  if (service.walCopy !== undefined) {
+    console.log(
+      `CORVENA: la última parada no cerró la base de datos; su -wal se ha copiado aparte en ${service.walCopy}`,
+    );
+  }
   if (options.host === '0.0.0.0' || options.host === '::') {
     console.log('CORVENA: el servicio escucha en todas las interfaces de red de esta máquina');
   }
@@ -48,6 +53,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  void service.filesLost.then((reason) => {
+    console.error(
+      `CORVENA: ${reason}. Se rechazan las escrituras y el servicio se detiene para arrancar de nuevo sobre los ficheros reales.`,
+    );
+    if (stopping) return;
+    stopping = true;
+    // Still answering (refusals, 503) for a moment, so that a monitor sees why.
+    setTimeout(() => {
+      service.abandon().finally(() => process.exit(1));
+    }, LOST_FILES_GRACE_MS);
+  });
 }
 
 main().catch((e: unknown) => {

@@ -25,6 +25,8 @@ describe('a restart', () => {
       const doctor = await registerNumber(live, 'dev-doc', ADMIN, 'Médico');
       await sendMessage(live, { uuid: '688000001', tipo: 'N', mensaje: 'antes' }, patient.clave);
       await sendMessage(live, { uuid: ADMIN, tipo: 'G', mensaje: 'aviso' }, doctor.clave);
+      // Fetched twice: the second shows nothing new to the doctor, as every later one.
+      await fetchList(live, ADMIN, 'A', doctor.clave);
       const before = (await fetchList(live, ADMIN, 'A', doctor.clave)).body;
       relay.close();
 

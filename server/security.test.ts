@@ -147,14 +147,15 @@ describe('a patient who changed phones', () => {
         registrado: false,
       });
     }
-    // The code alone keeps the stored name; the new phone gets the conversation.
+    // The code alone keeps the stored name; the new phone gets the conversation, and the
+    // broadcasts from its own registration on (the earlier ones went to the number's
+    // registration before, which may have been someone else's).
     const accepted = await registerNumber(live, 'phone-patient-new', PATIENT, code);
     expect(accepted).toMatchObject({ registrado: true, uuid: PATIENT, nombre: 'Paciente' });
     const conversation = await fetchList(live, PATIENT, 'N', accepted.clave);
     expect((conversation.body as Array<{ mensaje: string }>).map((m) => m.mensaje)).toEqual([
       'Mi tratamiento',
       'Su respuesta',
-      'Aviso',
     ]);
     expect(await reportDevice(live, 'phone-patient')).toMatchObject({ registrado: false });
     // Spent: the same code moves the number nowhere else.

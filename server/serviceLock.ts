@@ -1,17 +1,37 @@
 // Who is using a database right now: the running service holds an exclusive SQLite lock on
-// a small file beside it ("<database>-lock") for as long as it runs, and a restore holds
-// the same lock while it replaces the file. The system releases the lock when its process
-// ends, also on a crash or SIGKILL, so a lock file left behind never blocks anything.
+// a small file beside the database's real file ("<database>-lock", symbolic links
+// resolved) for as long as it runs, and a restore holds the same lock while it replaces
+// the file. A second name for the same file through a symbolic link (of the file or of a
+// folder above it) or a bind mount leads to the same lock file; a hard link, which would
+// not, is refused at start (see databaseFile.ts). The system releases the lock when its
+// process ends, also on a crash or SIGKILL, so a lock file left behind never blocks
+// anything.
 
 import Database from 'better-sqlite3';
-import { chmodSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, realpathSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 
 export interface ServiceLock {
   /** Gives the lock up; a second call does nothing. */
   release(): void;
 }
 
-export const lockPathOf = (dbPath: string): string => `${dbPath}-lock`;
+/** The database's file by its real name: every symbolic link on the way resolved. */
+export function realDatabasePath(dbPath: string): string {
+  const file = resolve(dbPath);
+  try {
+    return realpathSync(file);
+  } catch {
+    // Not made yet: its folder's real name.
+    try {
+      return join(realpathSync(dirname(file)), basename(file));
+    } catch {
+      return file;
+    }
+  }
+}
+
+export const lockPathOf = (dbPath: string): string => `${realDatabasePath(dbPath)}-lock`;
 
 /**
  * Takes the lock of `dbPath` at once, or answers undefined when another process (or
@@ -19,6 +39,12 @@ export const lockPathOf = (dbPath: string): string => `${dbPath}-lock`;
  */
 export function takeServiceLock(dbPath: string): ServiceLock | undefined {
   const path = lockPathOf(dbPath);
+  // Made 0600 here, whatever the umask: SQLite would make it 0644 first.
+  try {
+    closeSync(openSync(path, 'a', 0o600));
+  } catch {
+    // SQLite's open below says why, in its own terms.
+  }
   const db = new Database(path, { timeout: 0 });
   try {
     chmodSync(path, 0o600);

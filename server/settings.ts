@@ -37,11 +37,22 @@ export interface ServiceOptions {
   corsOrigins?: string[];
   timeZone?: string;
   push?: PushSettings;
+  /**
+   * The message's first words and title also through FCM and APNs (and so on a locked
+   * screen). Off by default: those carry "Tiene un mensaje nuevo de la consulta".
+   */
+  pushPreview?: boolean;
   relayHeartbeatMs?: number;
   relayLimits?: RelayLimits;
   rateLimits?: RateSettings;
   strayDevices?: StraySettings;
   connections?: Partial<ConnectionLimits>;
+  /** The most messages a list reply holds (its latest; older ones by page). */
+  listPage?: number;
+  /** Below this much free space in the database's folder /health answers 503. */
+  healthMinFreeBytes?: number;
+  /** Version, uptime and stream counts in /health for any caller, not only a local one. */
+  healthDetails?: boolean;
 }
 
 /**
@@ -85,6 +96,8 @@ export const SERVICE_DEFAULTS = {
   distDir: 'dist',
   routerTimeoutMs: 8000,
   timeZone: 'Europe/Madrid',
+  /** Messages in a list reply (CORVENA_LIST_PAGE). */
+  listPage: 2000,
   /** Only the environment may leave it out: a service is always given its file. */
   dbPath: 'data/corvena.sqlite',
 } as const;

@@ -4,7 +4,7 @@
 // texts, and the service goes on once there is room again. The child service is given a
 // file size limit just above its files' present size (RLIMIT_FSIZE, set from outside
 // with prlimit): a write past it fails as on a full disk, at the commit, where the driver
-// once reported nothing.
+// once reported nothing. /health says 503 meanwhile.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -89,9 +89,15 @@ describe.skipIf(!hasPrlimit)('a disk that fills up under the service', () => {
     const refused = [...outcomes].filter(([, o]) => o === 'refused').map(([t]) => t);
     const accepted = [...outcomes].filter(([, o]) => o === 'accepted').map(([t]) => t);
     expect(refused.length).toBeGreaterThan(0);
+    // The service's own commits failed a moment ago: not healthy, whatever a probe's
+    // single page says.
+    const health = await fetch(`${s.url}/health`);
+    expect(health.status).toBe(503);
+    expect(await health.json()).toMatchObject({ databaseError: expect.stringMatching(/^SQLITE_/) });
 
     limitFileSize(s.pid, 'unlimited');
     expect(await send(s.url, patient, 'Después: hay sitio otra vez')).toBe('accepted');
+    expect((await fetch(`${s.url}/health`)).status).toBe(200);
 
     const listed = await conversationTexts(s.url, patient);
     expect(listed[0]).toBe('Antes: hay sitio');

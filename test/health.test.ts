@@ -10,6 +10,8 @@ import { registerPatient, sendQuestion } from '../testing/phoneClient';
 import { schemaVersion } from '../server/store/migrations';
 import { REPO_ROOT, startChildService, type ChildService } from '../server/testing/childService';
 import { openRelay, type RelayClient } from '../server/testing/relayClient';
+import { startLiveService } from '../server/testing/liveService';
+import { fillDisk, useSmallDisk } from '../server/testing/smallDisk';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-health-'));
 const dbPath = join(dir, 'corvena.sqlite');
@@ -78,5 +80,60 @@ describe('GET /health', () => {
       other.close();
     }
     expect((await until(200)).body).toMatchObject({ status: 'ok', databaseWritable: true });
+  });
+});
+
+describe('GET /health for a caller through a proxy', () => {
+  const viaProxy = { 'X-Forwarded-For': '203.0.113.9' };
+
+  it('says only whether the database can be written; all the figures with CORVENA_HEALTH_DETAILS=on', async () => {
+    const r = await fetch(`${service.url}/health`, { headers: viaProxy });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual({ status: 'ok', databaseWritable: true });
+
+    const open = await startChildService({
+      env: { CORVENA_DB: join(dir, 'detalles.sqlite'), CORVENA_HEALTH_DETAILS: 'on' },
+    });
+    try {
+      const body = (await (await fetch(`${open.url}/health`, { headers: viaProxy })).json()) as {
+        version?: string;
+        relayStreams?: number;
+      };
+      expect(body).toMatchObject({ status: 'ok', relayStreams: 0 });
+      expect(typeof body.version).toBe('string');
+    } finally {
+      await open.kill('SIGKILL');
+    }
+  });
+});
+
+describe('GET /health with the disk nearly full', () => {
+  // Room for the database and a start, far below the 64 MB /health asks for by default.
+  const disk = useSmallDisk(4 * 1024 * 1024);
+
+  it('answers 503 below the free space it is given, while a probe page would still fit', async (ctx) => {
+    if (!disk.mounted) ctx.skip();
+    const live = await startLiveService({ dbPath: join(disk.path, 'corvena.sqlite') });
+    try {
+      const r = await fetch(`${live.service.url}/health`);
+      expect(r.status).toBe(503);
+      expect(await r.json()).toMatchObject({
+        databaseWritable: false,
+        databaseError: 'DISK_LOW',
+      });
+    } finally {
+      await live.close();
+    }
+    const roomy = await startLiveService({
+      dbPath: join(disk.path, 'corvena.sqlite'),
+      healthMinFreeBytes: 1024 * 1024,
+    });
+    try {
+      expect((await fetch(`${roomy.service.url}/health`)).status).toBe(200);
+      fillDisk(join(disk.path, 'relleno'));
+      expect((await fetch(`${roomy.service.url}/health`)).status).toBe(503);
+    } finally {
+      await roomy.close();
+    }
   });
 });

@@ -114,7 +114,7 @@ describe('a text sent through the real service', () => {
     expect(reg.ok).toBe(true);
   });
 
-  it('comes back in the list exactly as sent (lone surrogates as U+FFFD), or holds a NUL and is refused', async () => {
+  it('comes back in the list exactly as sent (lone surrogates as U+FFFD), or holds a NUL or nothing but blanks and is refused', async () => {
     await fc.assert(
       fc.asyncProperty(text, async (mensaje) => {
         const sent = await client.msgPush({
@@ -125,8 +125,9 @@ describe('a text sent through the real service', () => {
           tipo: 'N',
         });
         expect(sent.ok).toBe(true);
-        // The service refuses a NUL in a text, with the refusal record the app shows.
-        if (wellFormed(mensaje).includes('\0')) {
+        // The service refuses a NUL in a text, and a text of nothing but blanks, with the
+        // refusal record the app shows.
+        if (wellFormed(mensaje).includes('\0') || wellFormed(mensaje).trim() === '') {
           expect(sent.ok && readServicio(sent.value)?.refused).toBe(true);
           return;
         }

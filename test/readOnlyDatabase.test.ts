@@ -1,12 +1,21 @@
 // The database's folder or file read-only at start: the service says which and ends with
 // a failure status, when the folder is empty, when it holds a database written earlier
-// (whose write-ahead log could not be made there), and when only the file is read-only.
+// (whose write-ahead log could not be made there), and when only the file, or its -wal or
+// -shm, is read-only.
 // Root writes anywhere whatever the modes say, so a test running as root starts the
 // service as "nobody", for whom the modes count, as they do for an operator's service
 // account.
 
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -37,7 +46,7 @@ afterAll(() => {
 });
 
 /** What is made read-only, and the reason the service must give. */
-type Lock = 'folder' | 'file';
+type Lock = 'folder' | 'file' | '-wal' | '-shm';
 
 const written = async (db: string): Promise<void> => {
   await new SqliteStore(db).close();
@@ -53,6 +62,8 @@ const CASES: Array<[string, (db: string) => Promise<void>, Lock, RegExp]> = [
     /carpeta .* es de solo lectura/,
   ],
   ['a read-only file in a writable folder', written, 'file', /fichero es de solo lectura/],
+  ['a read-only -wal beside it', written, '-wal', /-wal es de solo lectura/],
+  ['a read-only -shm beside it', written, '-shm', /-shm es de solo lectura/],
 ];
 
 describe.skipIf(!readable)(
@@ -62,14 +73,19 @@ describe.skipIf(!readable)(
       'stops with a clear message and a failure status: %s',
       async (name, prepare, lock, reason) => {
         const folder = join(dir, name.replace(/\W+/g, '-'));
-        mkdirSync(folder);
+        mkdirSync(folder, { mode: 0o755 });
         const db = join(folder, 'corvena.sqlite');
         await prepare(db);
+        if (lock === '-wal' || lock === '-shm') {
+          // The service's own companion, left read-only (a copy restored by hand).
+          writeFileSync(`${db}${lock}`, '', { mode: 0o444 });
+          if (asRoot) chownSync(`${db}${lock}`, NOBODY, NOBODY);
+        }
         const before = readdirSync(folder);
         if (lock === 'folder') chmodSync(folder, 0o555);
         else {
           if (asRoot) chownSync(folder, NOBODY, NOBODY);
-          chmodSync(db, 0o444);
+          if (lock === 'file') chmodSync(db, 0o444);
         }
 
         const run = await runChildToEnd({ ...user, env: { CORVENA_DB: db } });

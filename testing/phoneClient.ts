@@ -86,8 +86,9 @@ export const registerNumber = (
   phone: string,
   name = 'desconocido',
   pushAddress = '',
+  so = 'android 14',
 ): Promise<RegPushRecord> =>
-  regPush(base, { uuid: phone, imei: device, nombre: name, idKey: pushAddress, so: 'android 14' });
+  regPush(base, { uuid: phone, imei: device, nombre: name, idKey: pushAddress, so });
 
 export interface Patient {
   phone: string;
@@ -176,11 +177,22 @@ export function fetchList(
   return getReply(serviceUrl(base, ENDPOINT_PATHS.SolMsgPush, listPairs(uuid, tipo)), clave);
 }
 
-/** The texts of the patient's conversation, in the service's order. */
+/**
+ * The texts of the patient's whole conversation, in the service's order: page after page,
+ * back to the first message, as the patient reaches them with "Ver anteriores".
+ */
 export async function conversationTexts(base: string, p: Patient): Promise<string[]> {
-  const r = await fetchList(base, p.phone, 'N', p.clave);
-  if (r.status !== 200 || !Array.isArray(r.body)) {
-    throw new Error(`SolMsgPush answered ${r.status}: ${JSON.stringify(r.body).slice(0, 200)}`);
+  const texts: string[] = [];
+  for (let antes: number | undefined; ;) {
+    const pairs = listPairs(p.phone, 'N');
+    if (antes !== undefined) pairs.push(['antes', String(antes)]);
+    const r = await getReply(serviceUrl(base, ENDPOINT_PATHS.SolMsgPush, pairs), p.clave);
+    if (r.status !== 200 || !Array.isArray(r.body)) {
+      throw new Error(`SolMsgPush answered ${r.status}: ${JSON.stringify(r.body).slice(0, 200)}`);
+    }
+    const page = r.body as Array<{ mensaje: string; id: number; anteriores?: boolean }>;
+    texts.unshift(...page.map((m) => m.mensaje));
+    if (page[0]?.anteriores !== true) return texts;
+    antes = page[0].id;
   }
-  return (r.body as Array<{ mensaje: string }>).map((m) => m.mensaje);
 }

@@ -20,6 +20,14 @@ export const WELCOME_TEXT =
   'recibir la respuesta en su teléfono, y leer sobre las varices y los tratamientos estéticos ' +
   'que realizamos. Elija una opción para empezar.';
 
+/**
+ * The line above a patient's question box: what the consultation is not for, and when the
+ * practice answers (the practice sets its own time here).
+ */
+export const CONSULTA_NOTE =
+  'No es para urgencias: si es urgente, llame al 112. Le responderemos en un plazo de dos ' +
+  'días laborables.';
+
 const ARTICLES: Record<Article, readonly Block[]> = { ...VEIN_ARTICLES, ...AESTHETIC_ARTICLES };
 
 const articleScreens: Partial<Record<Article, readonly Block[]>> = {};

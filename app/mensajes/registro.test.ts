@@ -153,9 +153,11 @@ describe('resultadoRegistro', () => {
     else if ((admin.body as { respuesta: unknown }).respuesta === 'false')
       expect(plain).toEqual(['Aplicación desconocida']);
     else expect(plain).toEqual([]);
-    expect(t.server.requests.at(-1)?.target).toBe(
+    expect(t.server.requests.map((r) => r.target).slice(-2)).toEqual([
       '/Brezalia/api/SolAdminPush?uuid=prueba&aplic=es.corvena.brenit',
-    );
+      // Then the unread count of the user now known.
+      '/Brezalia/api/SolResumenPush/?uuid=600111222&aplic=es.corvena.brenit',
+    ]);
   });
 });
 

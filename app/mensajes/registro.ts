@@ -5,7 +5,9 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
 import { primeraIsFalse, readServicio, type RegPushAsRead } from '../service/records';
-import { buscarmensajes, buscarmensajest, showEmptyLines } from './listas';
+import { buscarmensajest, showEmptyLines } from './listas';
+import { refreshUnread } from './noLeidos';
+import { consultEntry } from './pacientes';
 import { nationalNumber } from './phoneNumber';
 
 const TITLE = 'Registro';
@@ -28,7 +30,7 @@ export function appendEntry(app: App, kind: EntryKind): void {
   const text = ENTRY_TEXT[kind];
   const actions: Record<EntryKind, () => void | Promise<void>> = {
     corvena: () => app.nav.show('af'),
-    consult: () => buscarmensajes(app),
+    consult: () => consultEntry(app),
     regist: () => app.nav.show('subscribe'),
     administrador: () => buscarmensajest(app),
   };
@@ -182,6 +184,7 @@ export async function resultadoRegistro(
     if (variant === 'screen') app.entries.removeById('regist');
     showEmptyLines(app, true);
     await buscaridKeyAdmin(app);
+    await refreshUnread(app);
   } else if (variant === 'screen') {
     // The patient typed a number and was refused it: say why, and give the screen back
     // with the number still in its box.

@@ -26,6 +26,8 @@ export interface MainEntry {
   label: string;
   icon: IconStyle | null;
   action: () => void;
+  /** Shows the count of `setUnread` (the consult entry). */
+  counted?: boolean;
 }
 
 /** One speech bubble of the conversation `listmens`. */
@@ -48,6 +50,48 @@ export type LastLine =
       /** Present when the message counts as read. */
       leido: string | null;
     };
+
+/**
+ * Items read one at a time as they are drawn, so a long list's items need not all be made
+ * first; an array is one.
+ */
+export interface Sequence<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+/** The conversations drawn as bubbles: the flat one and one patient's. */
+export type BubbleListId = 'listmens' | 'listpac';
+
+/** How a conversation opens, and what its "Ver anteriores" control does. */
+export interface BubbleView {
+  /** The list drawn; `listmens` when absent. */
+  list?: BubbleListId;
+  /**
+   * The position of the first unread bubble: the "Mensajes nuevos" divider goes above it
+   * and the view opens there. Absent or null, the view opens at the newest.
+   */
+  firstNew?: number | null;
+  /** Present when older messages exist: "Ver anteriores" calls it. */
+  older?: (() => void) | null;
+}
+
+/** One row of the doctor's patient index. */
+export interface PatientRow {
+  /** The patient's number. */
+  uuid: string;
+  /** The name given at registration; may be empty. */
+  nombre: string;
+  /** The last message's date, and its first words. */
+  fecha: string;
+  extracto: string;
+  /** How many of the patient's messages the doctor has not read. */
+  noLeidos: number;
+  /** The patient's last message is still unanswered. */
+  pendiente: boolean;
+  /** Opens the patient's conversation. */
+  open: () => void;
+}
 
 /** One item of the broadcast list or of the reply view. */
 export interface InfoItem {
@@ -100,6 +144,12 @@ export interface Screens {
   /** Removes the entry at this index of the list of `main`. */
   removeEntryAt(index: number): void;
   /**
+   * Shows how many messages this user has not read on the counted entries of `main` and
+   * on the side menu's consult row, in their accessible names too; 0 shows none. Entries
+   * appended later show the last count.
+   */
+  setUnread(count: number): void;
+  /**
    * The line under the list of `main` that says what went wrong and what the app does
    * about it, announced politely to a screen reader; `null` removes it.
    */
@@ -108,7 +158,18 @@ export interface Screens {
    * Replaces the whole conversation `listmens`. The rows in view are in place on return;
    * the others of a long list follow in order over the next frames.
    */
-  setBubbles(bubbles: readonly Bubble[]): void;
+  setBubbles(bubbles: Sequence<Bubble>, view?: BubbleView): void;
+  /**
+   * Puts bubbles older than every one shown above them, keeping what the view shows where
+   * it is; `older` replaces what "Ver anteriores" does (null: nothing older, it goes).
+   */
+  addOlderBubbles(list: BubbleListId, bubbles: Sequence<Bubble>, older: (() => void) | null): void;
+  /** Replaces the doctor's patient index `listpacientes`, opened at the top. */
+  setPatients(rows: readonly PatientRow[]): void;
+  /** Replaces the row at this position of the last `setPatients`, where it stands. */
+  updatePatient(position: number, row: PatientRow): void;
+  /** Shows only the rows at these positions of the last `setPatients`, in this order. */
+  showPatients(positions: readonly number[]): void;
   /** Replaces the whole content of `main-content-listt` or `main-content-listr`, as `setBubbles`. */
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void;
   /**
@@ -129,6 +190,12 @@ export interface Screens {
   getText(box: string): string;
   /** Sets the text of a text box. */
   setText(box: string, text: string): void;
+  /** Moves the keyboard focus into a text box; a dialog shown next gives it back there. */
+  focus(box: string): void;
+  /** Calls `handler` after every change of a text box's text, as typed. */
+  bindInput(box: string, handler: () => void): void;
+  /** Shows `text` as the character count under a text box; '' hides it. */
+  setCount(box: string, text: string): void;
   /**
    * Shows the busy mask with its text; a second call replaces the text and the options.
    * The mask takes every screen out of reach, unless `keepUsable`: then it only shows.
@@ -144,8 +211,30 @@ export interface Screens {
   isMenuOpen(): boolean;
 }
 
+/** A dialog up on the screen whose text can still change. */
+export interface LiveDialog {
+  /** Whether it is still up: not yet answered or closed. */
+  isOpen(): boolean;
+  /** Replaces its message and title while it is up; nothing once it is closed. */
+  update(message: string, title: string): void;
+}
+
+/** The dialog drawn in the page, whatever the container. */
+export interface PageDialogs {
+  /**
+   * As `confirm`, but drawn in the page in every container, so that its text can change while
+   * it is up (a phone's own dialogs cannot); returns at once with the dialog.
+   */
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (button: number) => void,
+  ): LiveDialog;
+}
+
 /** Dialogs of the device container. */
-export interface Dialogs {
+export interface Dialogs extends PageDialogs {
   /** Shows a dialog with a title and one button; returns at once, the dialog stays up. */
   titledAlert(message: string, title: string, button: string): void;
   /** The platform's own alert; resolves only when the user has dismissed it. */

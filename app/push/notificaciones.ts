@@ -1,16 +1,22 @@
-// Incoming notifications: each becomes a dialog whose "Ver Mensaje" opens the
-// conversation.
+// Incoming notifications: one dialog at a time, whose "Ver Mensaje" opens the
+// conversation. A notification that comes while that dialog is up counts into it ("3
+// mensajes nuevos") instead of stacking another, and only the first of such a burst
+// plays its sound. For the doctor the dialog names the patient when the service's own
+// relay said who wrote; the phones' push services never carry a name.
 
 import type { App } from '../shell/app';
-import type { ApnsNotification, GcmEvent } from '../platform/ports';
+import type { ApnsNotification, GcmEvent, LiveDialog } from '../platform/ports';
 import { buscarmensajes } from '../mensajes/listas';
+import { refreshUnread } from '../mensajes/noLeidos';
 import { reportPushAddress, successHandler, errorHandler } from './pushAddress';
 
 export const BEEP = 'sound/beep.wav';
 const BUTTONS = 'Cancelar, Ver Mensaje';
 /** Shown when a notification carries no text or no title of its own. */
-export const DEFAULT_TEXT = 'Tiene un mensaje nuevo en su consulta.';
+export const DEFAULT_TEXT = 'Tiene un mensaje nuevo de la consulta';
 export const DEFAULT_TITLE = 'CORVENA';
+/** Longest name the dialog shows; a longer one is cut. */
+const NAME_MAX = 60;
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
@@ -18,13 +24,80 @@ function text(value: unknown): string | undefined {
   return undefined;
 }
 
-function showNotificationDialog(app: App, mensaje: string, titulo: string): void {
-  app.platform.dialogs.confirm(
-    mensaje,
-    titulo,
+/** One notification as the dialog tells it. */
+interface Arrival {
+  mensaje: string;
+  titulo: string;
+  /** The writer's name, when the relay gave it and the user is the doctor. */
+  nombre: string | undefined;
+  /** Plays the notification's sound, if it has one. */
+  sound: (() => void) | undefined;
+}
+
+/** What a burst has counted. */
+interface Count {
+  first: Arrival;
+  count: number;
+  /** The names of the writers, in the order they first wrote; null once one was unknown. */
+  names: string[] | null;
+}
+
+/** The dialog up now and what it has counted. */
+interface Burst extends Count {
+  dialog: LiveDialog;
+}
+
+const bursts = new WeakMap<App, Burst>();
+
+function nameOf(app: App, payload: Record<string, unknown>): string | undefined {
+  if (!app.estado.isAdmin()) return undefined;
+  const name = text(payload['nombre'])?.trim();
+  if (!name || name === 'desconocido') return undefined;
+  const chars = Array.from(name);
+  return chars.length <= NAME_MAX ? name : `${chars.slice(0, NAME_MAX - 1).join('')}…`;
+}
+
+/** "Ana Ruiz", "Ana Ruiz y Eva Gil", "Ana Ruiz, Eva Gil y Luis Sanz". */
+function joinNames(names: readonly string[]): string {
+  if (names.length < 2) return names.join('');
+  return `${names.slice(0, -1).join(', ')} y ${names.at(-1) ?? ''}`;
+}
+
+/** The dialog's message and title for what the burst has counted so far. */
+function wording(b: Count): { message: string; title: string } {
+  const names = b.names ?? [];
+  if (b.count === 1) {
+    const title = names.length === 1 ? `Mensaje de ${names[0] ?? ''}` : b.first.titulo;
+    return { message: b.first.mensaje, title };
+  }
+  // Names only while they are few and every message's writer is known.
+  const who = b.names !== null && names.length <= 3 ? ` de ${joinNames(names)}` : '';
+  return { message: `${b.count} mensajes nuevos${who}`, title: DEFAULT_TITLE };
+}
+
+/** Opens the notification dialog, or counts the arrival into the one up now. */
+function announce(app: App, a: Arrival): void {
+  const open = bursts.get(app);
+  if (open?.dialog.isOpen()) {
+    open.count++;
+    if (open.names !== null) {
+      if (a.nombre === undefined) open.names = null;
+      else if (!open.names.includes(a.nombre)) open.names.push(a.nombre);
+    }
+    const w = wording(open);
+    open.dialog.update(w.message, w.title);
+    return;
+  }
+  a.sound?.();
+  const burst: Count = { first: a, count: 1, names: a.nombre === undefined ? null : [a.nombre] };
+  const w = wording(burst);
+  const dialog = app.platform.dialogs.liveConfirm(
+    w.message,
+    w.title,
     BUTTONS,
     app.ui.bind((button: number) => irmensajes(app, button)),
   );
+  bursts.set(app, { ...burst, dialog });
 }
 
 export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
@@ -34,14 +107,18 @@ export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
       return;
     case 'message': {
       const payload = e.payload ?? {};
-      const mensaje = text(payload['mensaje']) ?? DEFAULT_TEXT;
-      const titulo = text(payload['titulo']) ?? DEFAULT_TITLE;
+      const arrival = {
+        mensaje: text(payload['mensaje']) ?? DEFAULT_TEXT,
+        titulo: text(payload['titulo']) ?? DEFAULT_TITLE,
+        nombre: nameOf(app, payload),
+      };
       if (e.foreground === true) {
-        app.platform.sound.playFile(BEEP);
-        showNotificationDialog(app, mensaje, titulo);
+        announce(app, { ...arrival, sound: () => app.platform.sound.playFile(BEEP) });
       } else if (typeof e.coldstart === 'boolean') {
-        showNotificationDialog(app, mensaje, titulo);
+        announce(app, { ...arrival, sound: undefined });
       }
+      // Whatever was shown, the count on `main` and the icon follow the service.
+      await refreshUnread(app);
       return;
     }
     default:
@@ -52,18 +129,25 @@ export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
 
 export async function onNotificationAPN(app: App, n: ApnsNotification): Promise<void> {
   const alert = text(n.alert);
-  if (alert !== undefined) showNotificationDialog(app, alert, 'CORVENA');
   const sound = text(n.sound);
-  if (sound !== undefined) app.platform.sound.playNamed(sound);
-  await buscarmensajes(app);
+  const play = sound === undefined ? undefined : () => app.platform.sound.playNamed(sound);
+  if (alert !== undefined) {
+    announce(app, { mensaje: alert, titulo: DEFAULT_TITLE, nombre: nameOf(app, n), sound: play });
+  } else {
+    play?.();
+  }
+  // The notification's own badge first: the fetch that follows marks messages read, and
+  // the count it brings is the one the icon keeps.
   const badge = typeof n.badge === 'string' ? Number(n.badge) : n.badge;
   if (typeof badge === 'number' && Number.isFinite(badge) && badge !== 0) {
     app.estado.pushNotification?.setBadge(badge, successHandler, errorHandler);
   }
+  // `consulta` refreshed in place when it is in front: a burst adds no steps.
+  await buscarmensajes(app, 'showInPlace');
 }
 
 export async function irmensajes(app: App, button: number): Promise<void> {
   if (button !== 2) return;
-  await buscarmensajes(app);
-  app.nav.show('consulta');
+  await buscarmensajes(app, 'showInPlace');
+  app.nav.showInPlace('consulta');
 }

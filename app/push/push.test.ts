@@ -21,6 +21,8 @@ async function started(
     if (r.path.includes('RegPush')) return regPush();
     if (r.path.includes('SolAdminPush'))
       return { body: { respuesta: 'true', mensaje: '600000001' } };
+    // The service's counts; a fixture until the service has the endpoint.
+    if (r.path.includes('SolResumenPush')) return { body: { noLeidos: 2 } };
     return { body: [] };
   });
   t.fake.device.platform = platform;
@@ -281,11 +283,14 @@ describe('notifications refused', () => {
 });
 
 describe('notifications', () => {
+  /** What the user meets: sounds, dialogs and screens; requests and counts aside. */
+  const seen = () => t.fake.log.filter((l) => !/^(request|busy|bubbles|unread)/.test(l));
+
   it.each<[string, GcmEvent, string[]]>([
     [
       'foreground',
       { event: 'message', foreground: true, payload: { mensaje: 'Hola', titulo: 'Respuesta' } },
-      ['sound:sound/beep.wav', 'confirm:Respuesta:Hola'],
+      ['sound:sound/beep.wav', 'live:Respuesta:Hola'],
     ],
     [
       'cold start',
@@ -295,7 +300,7 @@ describe('notifications', () => {
         coldstart: true,
         payload: { mensaje: 'Hola', titulo: 'T' },
       },
-      ['confirm:T:Hola'],
+      ['live:T:Hola'],
     ],
     [
       'from background',
@@ -305,7 +310,7 @@ describe('notifications', () => {
         coldstart: false,
         payload: { mensaje: 'Hola', titulo: 'T' },
       },
-      ['confirm:T:Hola'],
+      ['live:T:Hola'],
     ],
     [
       'background without flag',
@@ -315,7 +320,7 @@ describe('notifications', () => {
     [
       'no mensaje nor titulo',
       { event: 'message', foreground: true, payload: {} },
-      ['sound:sound/beep.wav', 'confirm:CORVENA:Tiene un mensaje nuevo en su consulta.'],
+      ['sound:sound/beep.wav', 'live:CORVENA:Tiene un mensaje nuevo de la consulta'],
     ],
     ['error', { event: 'error' }, []],
     ['unknown kind', { event: 'whatever' }, []],
@@ -323,45 +328,167 @@ describe('notifications', () => {
     await started('Android');
     t.fake.log.length = 0;
     await gcm(event);
-    expect(t.fake.log).toEqual(effects);
+    expect(seen()).toEqual(effects);
   });
 
   it.each<[string, ApnsNotification, string[], number[]]>([
     [
       'alert, sound and badge',
       { alert: 'Nuevo', sound: 'ping.caf', badge: 3 },
-      ['confirm:CORVENA:Nuevo', 'sound:ping.caf', 'display:consulta'],
-      [3],
+      ['sound:ping.caf', 'live:CORVENA:Nuevo', 'display:consulta'],
+      // The notification's badge, then the count the service gives after the fetch.
+      [3, 2],
     ],
-    ['no alert, badge zero', { badge: 0 }, ['display:consulta'], []],
+    ['no alert, badge zero', { badge: 0 }, ['display:consulta'], [2]],
   ])('APNs %s', async (_n, n, effects, badges) => {
     await started('iOS');
     t.app.estado.isOnline = true;
     t.fake.log.length = 0;
     t.fake.push.pushHandle.apnsNotification(n);
     await t.app.ui.idle();
-    expect(
-      t.fake.log.filter(
-        (l) => !l.startsWith('busy') && !l.startsWith('request') && !l.startsWith('bubbles'),
-      ),
-    ).toEqual(effects);
-    expect(t.fake.push.pushHandle.badges).toEqual(badges);
+    expect(seen()).toEqual(effects);
+    expect(t.fake.push.pushHandle.badges.slice(-badges.length)).toEqual(badges);
   });
 
   it('"Ver Mensaje" offline shows the alert and still consulta; "Cancelar" changes nothing', async () => {
     await started('Android');
     await gcm({ event: 'message', foreground: true, payload: { mensaje: 'a', titulo: 'b' } });
-    await gcm({ event: 'message', foreground: true, payload: { mensaje: 'c', titulo: 'd' } });
     t.app.estado.isOnline = false;
     t.fake.dialogs.answerConfirm(1);
     await t.app.ui.idle();
     expect(t.app.nav.current()).toBe('main');
+    await gcm({ event: 'message', foreground: true, payload: { mensaje: 'c', titulo: 'd' } });
     t.fake.dialogs.answerConfirm(2);
     await t.app.ui.idle();
     expect(t.fake.dialogs.shown.at(-1)).toMatchObject({
       kind: 'titled',
       title: 'Consulte con su médico',
     });
+    // Offline the fetch shows `main` (a step of its own), then `consulta` comes.
     expect(t.app.nav.stack().slice(-2)).toEqual(['main', 'consulta']);
+  });
+});
+
+describe('a burst of notifications', () => {
+  const seen = () => t.fake.log.filter((l) => /^(sound|live|confirm|display)/.test(l));
+
+  const paths: Array<[string, string, (i: number) => void, string[]]> = [
+    [
+      'GCM in front',
+      'Android',
+      (i) =>
+        t.fake.push.pushHandle.gcmEvent({
+          event: 'message',
+          foreground: true,
+          payload: { mensaje: `Mensaje ${i}`, titulo: 'Respuesta' },
+        }),
+      ['sound:sound/beep.wav', 'live:Respuesta:Mensaje 1'],
+    ],
+    [
+      'GCM tapped',
+      'Android',
+      (i) =>
+        t.fake.push.pushHandle.gcmEvent({
+          event: 'message',
+          foreground: false,
+          coldstart: false,
+          payload: { mensaje: `Mensaje ${i}`, titulo: 'Respuesta' },
+        }),
+      ['live:Respuesta:Mensaje 1'],
+    ],
+    [
+      'APNs',
+      'iOS',
+      (i) => t.fake.push.pushHandle.apnsNotification({ alert: `Mensaje ${i}`, sound: 'default' }),
+      ['sound:default', 'live:CORVENA:Mensaje 1', 'display:consulta'],
+    ],
+  ];
+
+  it.each(paths)(
+    '%s: one dialog that counts five, one sound, and "Ver Mensaje" shows the conversation',
+    async (_n, platform, notify, first) => {
+      await started(platform);
+      t.app.estado.isOnline = true;
+      t.fake.log.length = 0;
+      for (let i = 1; i <= 5; i++) notify(i);
+      await t.app.ui.idle();
+      const updates = [2, 3, 4, 5].map((n) => `live-update:CORVENA:${n} mensajes nuevos`);
+      expect(t.fake.log.filter((l) => /^(sound|live)/.test(l))).toEqual([
+        ...first.filter((l) => !l.startsWith('display')),
+        ...updates,
+      ]);
+      expect(t.fake.dialogs.confirmsUp).toBe(1);
+      // A burst refreshing `consulta` in front adds no steps.
+      expect(t.app.nav.stack()).toEqual(platform === 'iOS' ? ['main', 'consulta'] : ['main']);
+
+      const before = t.server.requests.length;
+      t.fake.dialogs.answerConfirm(2);
+      await t.app.ui.idle();
+      expect(t.server.requests.slice(before).map((r) => r.path)).toContain(
+        '/Brezalia/api/SolMsgPush/',
+      );
+      expect(t.app.nav.stack()).toEqual(['main', 'consulta']);
+
+      // Once it is answered, the next notification is a burst of its own, sound and all.
+      t.fake.log.length = 0;
+      notify(6);
+      await t.app.ui.idle();
+      expect(seen()[0]).toBe(first[0]?.replace('Mensaje 1', 'Mensaje 6'));
+      expect(t.fake.dialogs.confirmsUp).toBe(1);
+    },
+  );
+
+  it.each<[string, Array<Record<string, unknown>>, string, string]>([
+    ['one patient', [{ nombre: 'Ana Ruiz' }], 'Mensaje de Ana Ruiz', '¿Puedo ir mañana?'],
+    [
+      'one patient, three times',
+      [{ nombre: 'Ana Ruiz' }, { nombre: 'Ana Ruiz' }, { nombre: 'Ana Ruiz' }],
+      'CORVENA',
+      '3 mensajes nuevos de Ana Ruiz',
+    ],
+    [
+      'two patients',
+      [{ nombre: 'Ana Ruiz' }, { nombre: 'Eva Gil' }, { nombre: 'Ana Ruiz' }],
+      'CORVENA',
+      '3 mensajes nuevos de Ana Ruiz y Eva Gil',
+    ],
+    ['one writer not named', [{ nombre: 'Ana Ruiz' }, {}], 'CORVENA', '2 mensajes nuevos'],
+    [
+      'a name that is none',
+      [{ nombre: 'desconocido' }],
+      'Pregunta o comentario',
+      '¿Puedo ir mañana?',
+    ],
+  ])('the doctor is told who wrote: %s', async (_n, payloads, title, message) => {
+    await started('Android');
+    Object.assign(t.app.estado, { chosenUsername: '600000001', idKeyAdmin: '600000001' });
+    for (const extra of payloads) {
+      t.fake.push.pushHandle.gcmEvent({
+        event: 'message',
+        foreground: true,
+        payload: { mensaje: '¿Puedo ir mañana?', titulo: 'Pregunta o comentario', ...extra },
+      });
+    }
+    await t.app.ui.idle();
+    expect(t.fake.dialogs.shown.filter((d) => d.kind === 'live')).toEqual([
+      { kind: 'live', title, message, buttons: 'Cancelar, Ver Mensaje' },
+    ]);
+  });
+
+  it('a patient is never named a writer, whatever a payload says', async () => {
+    await started('Android');
+    await gcm({
+      event: 'message',
+      foreground: true,
+      payload: { mensaje: 'Hola', titulo: 'Respuesta', nombre: 'Dra. Marín' },
+    });
+    expect(t.fake.dialogs.shown.at(-1)?.title).toBe('Respuesta');
+  });
+
+  it('every notification brings the unread count to main and the icon', async () => {
+    await started('Android');
+    await gcm({ event: 'message', foreground: false, payload: {} });
+    expect(t.fake.screens.unread).toBe(2);
+    expect(t.fake.push.pushHandle.badges.at(-1)).toBe(2);
   });
 });

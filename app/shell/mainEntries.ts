@@ -30,10 +30,15 @@ export type EntryKind = 'corvena' | 'consult' | 'regist' | 'administrador';
 
 export const ENTRY_TEXT: Record<
   EntryKind,
-  { id: string | null; label: string; icon: IconStyle | null }
+  { id: string | null; label: string; icon: IconStyle | null; counted?: boolean }
 > = {
   corvena: { id: null, label: 'CORVENA', icon: 'ui-icon-icono' },
-  consult: { id: null, label: 'Consulte con su médico', icon: 'ui-icon-whatsapp' },
+  consult: {
+    id: null,
+    label: 'Consulte con su médico',
+    icon: 'ui-icon-whatsapp',
+    counted: true,
+  },
   regist: { id: 'regist', label: 'Registro consulta con tu médico', icon: null },
   administrador: {
     id: 'administrador',

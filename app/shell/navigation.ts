@@ -37,6 +37,39 @@ export class Navigator {
     this.enter(id, this.history.length === 1 ? 'none' : 'slide');
   }
 
+  /**
+   * Replaces the current step with `id`: after a send the emptied compose screen leaves
+   * the history for the refreshed list. Steps of the screens in `emptied` go from the rest
+   * of the history too, and two steps of one screen that their going brings together are
+   * one. When the step below is `id` then (the list the compose screen was opened from),
+   * it is the one step, so back goes where it went from that list.
+   */
+  replace(id: ScreenId, emptied: readonly ScreenId[] = []): void {
+    this.history.pop();
+    const kept: ScreenId[] = [];
+    let gap = false;
+    for (const step of this.history) {
+      if (emptied.includes(step)) gap = true;
+      else if (!(gap && kept.at(-1) === step)) {
+        kept.push(step);
+        gap = false;
+      }
+    }
+    this.history = kept;
+    const merged = this.current() === id;
+    if (!merged) this.history.push(id);
+    this.enter(id, merged ? 'slide-back' : this.history.length === 1 ? 'none' : 'slide');
+  }
+
+  /**
+   * Shows `id`, or, when it is in front already, enters it again where it stands with no
+   * new step: notifications of a burst each refresh `consulta` without piling up steps.
+   */
+  showInPlace(id: ScreenId): void {
+    if (this.current() === id) this.enter(id, 'none');
+    else this.show(id);
+  }
+
   /** Closes the side menu when it is open; whether it was. */
   closeMenu(): boolean {
     if (!this.screens.isMenuOpen()) return false;

@@ -5,10 +5,11 @@
 // Uses the same CORVENA_DB as the service.
 
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { isFolder } from '../fileChecks';
 import { fileStamp } from '../fileStamp';
+import { createPrivateFile } from '../privateFile';
 import { isMainScript, oneArgument, runOperatorCommand, type Outcome } from './operatorCommand';
 
 export interface CopyFacts {
@@ -68,25 +69,34 @@ export function checkCopy(path: string): CopyFacts {
   }
 }
 
-/** Copies the database at `from` (also one in use) to the new file `to`, as one file. */
+/**
+ * Copies the database at `from` (also one in use) to the new file `to`, as one file for
+ * the copying account alone from its first byte (SQLite gives its journal the same
+ * mode); nothing of it stays when the copy fails.
+ */
 export async function copyDatabase(from: string, to: string): Promise<void> {
-  const source = new Database(from, { readonly: true, fileMustExist: true, timeout: 5000 });
+  createPrivateFile(to);
   try {
-    // Every page in one step: one read snapshot, which writers in WAL mode do not wait
-    // for and which never has to start over.
-    await source.backup(to, { progress: () => 0x7fffffff });
-  } finally {
-    source.close();
+    const source = new Database(from, { readonly: true, fileMustExist: true, timeout: 5000 });
+    try {
+      // Every page in one step: one read snapshot, which writers in WAL mode do not wait
+      // for and which never has to start over.
+      await source.backup(to, { progress: () => 0x7fffffff });
+    } finally {
+      source.close();
+    }
+    const copy = new Database(to);
+    try {
+      // One self-contained file, without a -wal beside it; the service sets WAL again.
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    syncFile(to);
+  } catch (e) {
+    for (const f of [to, `${to}-journal`, `${to}-wal`, `${to}-shm`]) rmSync(f, { force: true });
+    throw e;
   }
-  const copy = new Database(to);
-  try {
-    // One self-contained file, without a -wal beside it; the service sets WAL again.
-    copy.pragma('journal_mode = DELETE');
-  } finally {
-    copy.close();
-  }
-  chmodSync(to, 0o600);
-  syncFile(to);
 }
 
 export function syncFile(path: string): void {

@@ -1,92 +1,62 @@
-// What changed in each message list lately, in memory: each list's version (a count that
-// grows with every change to it) and which of its messages the recent changes touched.
-// The kept list replies (listReplies.ts) patch a reply from it instead of writing the
-// whole list again; the store records every change inside the write that makes it.
+// Each message list's version, in memory: a count that grows with every change to the
+// list (a message added, received or read). A kept reply (listReplies.ts) of the same
+// version is still right and has nothing left to mark; the store records every change
+// inside the write that makes it. A list's reply is one page of it, read again whole
+// when it changed: no log of what changed is needed.
 
 import type { MessageQuery, MessageRecord } from '../store/store';
 
 /** What a change needs to know of a message: which lists hold it. */
 export type ChangedMessage = Pick<MessageRecord, 'id' | 'kind' | 'author' | 'addressee'>;
 
-/** Names a list for its version; a conversation per patient. */
+/** Names a list for its version; a conversation and a conversation as the doctor sees it per patient. */
 const listKey = (query: MessageQuery): string =>
-  query.list === 'conversation' ? `conversation:${query.phone}` : query.list;
+  'phone' in query ? `${query.list}:${query.phone}` : query.list;
 
 // Every conversation at once: a broadcast bumps it, so that conversations stay right
 // also when they come to show broadcasts. Broadcasts are rare; the cost is one rebuild.
 const ALL_CONVERSATIONS = 'conversation:*';
 
+/** The doctor's index of patients: changed with every question or answer and name. */
+const PATIENT_INDEX = 'patients';
+
 /**
  * The lists that hold a message, by the conditions of the store's lists (sqliteStore.ts).
  * When a list's condition changes, this must change with it.
  */
-function listsHolding(m: Pick<MessageRecord, 'kind' | 'author' | 'addressee'>): string[] {
-  if (m.kind === 'N') return ['all', `conversation:${m.author}`];
-  if (m.kind === 'R') return ['all', `conversation:${m.addressee}`];
-  return ['broadcasts', ALL_CONVERSATIONS];
+export function listsHolding(m: ChangedMessage): string[] {
+  const patient = m.kind === 'N' ? m.author : m.kind === 'R' ? m.addressee : undefined;
+  if (patient === undefined) return ['broadcasts', ALL_CONVERSATIONS];
+  return ['all', `conversation:${patient}`, `patient:${patient}`, PATIENT_INDEX];
 }
 
-/**
- * What changed in one list, in order: the message `ids[i]` was added or marked at change
- * `seqs[i]`. Changes up to `floor` were let go.
- */
-interface ChangeLog {
-  seqs: number[];
-  ids: number[];
-  floor: number;
-}
+/** The lists showing a broadcast's marks for `phone`: that patient's own. */
+export const showingMarksOf = (phone: string) => (): string[] => [
+  'broadcasts',
+  `conversation:${phone}`,
+];
 
-/**
- * Changes remembered per list: a reader further behind reads the whole list again, in
- * parts. Fewer than this are read at once.
- */
-const LOG_LIMIT = 2048;
-
-/** The ids logged after change `since`, or undefined when some of them were let go. */
-function loggedSince(log: ChangeLog | undefined, since: number, into: Set<number>): boolean {
-  if (log === undefined) return true;
-  if (since < log.floor) return false;
-  for (let i = log.seqs.length - 1; i >= 0 && (log.seqs[i] ?? 0) > since; i--) {
-    into.add(log.ids[i] ?? 0);
-  }
-  return true;
-}
+/** The lists showing a broadcast's own marks (the first patient's): the doctor's. */
+export const showingFirstMarks = (): string[] => ['broadcasts'];
 
 export class ListChanges {
   /** Per list, the change count at its last change; `changes` only grows. */
   private readonly changedAt = new Map<string, number>();
-  /** Per list, which messages its recent changes touched. */
-  private readonly logs = new Map<string, ChangeLog>();
   private changes = 0;
 
-  /** Records that the lists holding these messages changed. */
-  record(messages: readonly ChangedMessage[]): void {
+  /** Records that the lists showing these messages changed (by default: holding them). */
+  record(
+    messages: readonly ChangedMessage[],
+    showing: (m: ChangedMessage) => string[] = listsHolding,
+  ): void {
     if (messages.length === 0) return;
     this.changes++;
-    for (const m of messages) {
-      for (const key of listsHolding(m)) {
-        this.changedAt.set(key, this.changes);
-        let log = this.logs.get(key);
-        if (log === undefined) this.logs.set(key, (log = { seqs: [], ids: [], floor: 0 }));
-        log.seqs.push(this.changes);
-        log.ids.push(m.id);
-        if (log.seqs.length > LOG_LIMIT) {
-          const drop = LOG_LIMIT / 2;
-          log.floor = log.seqs[drop - 1] ?? log.floor;
-          log.seqs.splice(0, drop);
-          log.ids.splice(0, drop);
-        }
-      }
-    }
+    for (const m of messages) for (const key of showing(m)) this.changedAt.set(key, this.changes);
   }
 
-  /** The ids of the list's messages added or marked after change `since`, if all are known. */
-  since(query: MessageQuery, since: number): number[] | undefined {
-    const ids = new Set<number>();
-    const known =
-      loggedSince(this.logs.get(listKey(query)), since, ids) &&
-      (query.list !== 'conversation' || loggedSince(this.logs.get(ALL_CONVERSATIONS), since, ids));
-    return known ? [...ids] : undefined;
+  /** Records that the patient index changed without a message (a patient's name). */
+  recordIndex(): void {
+    this.changedAt.set(PATIENT_INDEX, ++this.changes);
   }
 
   /** The list's version: the change count at its last change (0 before any). */
@@ -94,5 +64,9 @@ export class ListChanges {
     const own = this.changedAt.get(listKey(query)) ?? 0;
     if (query.list !== 'conversation') return own;
     return Math.max(own, this.changedAt.get(ALL_CONVERSATIONS) ?? 0);
+  }
+
+  indexVersion(): number {
+    return this.changedAt.get(PATIENT_INDEX) ?? 0;
   }
 }

@@ -158,6 +158,8 @@ describe('compressed list replies', () => {
       await sendMessage(live, { uuid: PATIENT, tipo: 'N', mensaje }, patient);
     }
     url = `${live.service.url}/Brezalia/api/SolMsgPush/?uuid=${ADMIN}&aplic=${APP_ID}&tipo=A`;
+    // The first fetch marks the questions read: every later one is the same list.
+    await fetchList(live, ADMIN, 'A', doctor);
   });
 
   it.each([
@@ -191,15 +193,16 @@ describe('compressed list replies', () => {
   });
 });
 
-// A kept list that changes is patched from what changed since it was built: after every
-// kind of change it must be byte for byte the list written whole from the database.
-describe('a changed list is patched, byte for byte the list written whole', () => {
+// A kept page must be, after every kind of change, byte for byte the page written afresh
+// from the database; a page short enough that the lists run past it.
+describe('a kept page follows every change, byte for byte the page written afresh', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvena-lists-'));
   const dates = dateWriter('Europe/Madrid');
   const log = { warn: () => undefined };
+  const PAGE = 4;
   let store: SqliteStore;
-  /** How each read of the kept replies came back: whole, or only what changed. */
-  let reads: Array<'whole' | 'changes'> = [];
+  /** How many reads of the store the kept replies made. */
+  let reads = 0;
   /** Holds every read of the kept replies until it is released, when set. */
   let gate: Promise<void> | undefined;
   let kept: ListReplies;
@@ -212,7 +215,7 @@ describe('a changed list is patched, byte for byte the list written whole', () =
           return async (...args: Parameters<Store['listMessages']>) => {
             const held = gate;
             const list = await target.listMessages(...args);
-            reads.push(list.changed === undefined ? 'whole' : 'changes');
+            reads++;
             await held;
             return list;
           };
@@ -221,7 +224,7 @@ describe('a changed list is patched, byte for byte the list written whole', () =
         return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
       },
     });
-    kept = new ListReplies(watched, dates, log);
+    kept = new ListReplies(watched, dates, log, PAGE);
   });
   afterAll(async () => {
     await store.close();
@@ -233,12 +236,22 @@ describe('a changed list is patched, byte for byte the list written whole', () =
     [{ list: 'conversation', phone: PATIENT }, PATIENT],
     [{ list: 'conversation', phone: OTHER }, OTHER],
     [{ list: 'conversation', phone: LATER }, LATER],
+    [{ list: 'patient', phone: PATIENT }, ADMIN],
     [{ list: 'broadcasts' }, undefined],
+    [{ list: 'broadcasts' }, OTHER],
   ];
-  /** The list as the protocol writes it, from every one of its messages at once. */
-  const written = async (query: MessageQuery): Promise<string> =>
-    JSON.stringify(
-      (await store.listMessages(query, undefined, 0)).messages.map((m) => ({
+  /** The latest page as the protocol writes it, read afresh without marking anything. */
+  const written = async (query: MessageQuery, reader: string | undefined): Promise<string> => {
+    // Read as its reader sees it: a patient's broadcasts with that patient's own marks.
+    const seen = query.list === 'broadcasts' && reader !== undefined ? reader : undefined;
+    const all = (await store.listMessages(query, undefined, 0)).messages;
+    const own =
+      seen === undefined
+        ? all
+        : (await store.listMessages({ list: 'conversation', phone: seen }, undefined, 0)).messages;
+    const page = all.slice(-PAGE).map((m) => own.find((o) => o.id === m.id) ?? m);
+    return JSON.stringify(
+      page.map((m, i) => ({
         uuid: m.author,
         uuidfin: m.addressee,
         titulo: m.title,
@@ -248,13 +261,17 @@ describe('a changed list is patched, byte for byte the list written whole', () =
         fecharecibido: dates(m.receivedAt),
         leido: m.readAt !== null,
         fechaleido: dates(m.readAt),
+        id: m.id,
+        ...(i === 0 && all.length > PAGE ? { anteriores: true } : {}),
       })),
     );
-  /** Every list fetched through the kept replies, as written whole. */
-  const expectAllWhole = async (): Promise<void> => {
+  };
+  /** Every list fetched through the kept replies (twice: then as kept), as written afresh. */
+  const expectAllFresh = async (): Promise<void> => {
     for (const [query, reader] of LISTS) {
-      const patched = (await kept.reply(query, reader, undefined)).body.toString();
-      expect(patched, JSON.stringify(query)).toBe(await written(query));
+      await kept.reply(query, reader, undefined);
+      const again = (await kept.reply(query, reader, undefined)).body.toString();
+      expect(again, JSON.stringify([query, reader])).toBe(await written(query, reader));
     }
   };
   const send = (
@@ -279,31 +296,29 @@ describe('a changed list is patched, byte for byte the list written whole', () =
     await link(OTHER);
     // A broadcast from before the last patient registered: never in that conversation.
     const old = await send(ADMIN, '', 'G', 'aviso antiguo', 1);
-    await expectAllWhole();
-    reads = [];
+    await expectAllFresh();
 
     const first = await send(PATIENT, ADMIN, 'N', 'primera "con comillas" y \\ barra');
     await send(OTHER, ADMIN, 'N', 'de otra\nen dos líneas');
-    await expectAllWhole();
+    await expectAllFresh();
     const answer = await send(ADMIN, PATIENT, 'R', 'respuesta');
     await store.markReceived(answer.id, Date.now());
-    await expectAllWhole();
+    await expectAllFresh();
     await link(LATER);
     await send(LATER, ADMIN, 'N', 'recién llegado');
-    // Marks on the first and the oldest messages: a change at the start of the lists.
     await store.markReceived(first.id, Date.now());
-    await store.markReceived(old.id, Date.now());
-    await expectAllWhole();
+    await store.markReceived(old.id, Date.now(), OTHER);
+    await expectAllFresh();
     await send(ADMIN, '', 'G', 'aviso nuevo');
     await Promise.all([
       send(PATIENT, ADMIN, 'N', 'a la vez 1'),
       send(OTHER, ADMIN, 'N', 'a la vez 2'),
     ]);
-    await expectAllWhole();
-    await expectAllWhole();
-
-    expect(reads).not.toContain('whole');
-    expect(reads).toContain('changes');
+    await expectAllFresh();
+    // Unchanged: every reply as kept, without reading the store.
+    reads = 0;
+    for (const [query, reader] of LISTS) await kept.reply(query, reader, undefined);
+    expect(reads).toBe(0);
   });
 
   it('a fetch racing writes and another fetch of the same list', async () => {
@@ -315,40 +330,24 @@ describe('a changed list is patched, byte for byte the list written whole', () =
     // Read before the writes below, answered after them and after a newer fetch.
     const slow = kept.reply(all, ADMIN, undefined);
     gate = undefined;
-    const before = (await new ListReplies(store, dates, log).reply(all, undefined, undefined)).body;
+    const before = (await new ListReplies(store, dates, log, PAGE).reply(all, undefined, undefined))
+      .body;
     const late = await send(PATIENT, ADMIN, 'N', 'durante la lectura');
     await store.markReceived(late.id, Date.now());
     const newer = (await kept.reply(all, ADMIN, undefined)).body.toString();
     release();
-    expect((await slow).body.toString()).toBe(before.toString());
+    // The slow fetch marked the question read: new to it alone.
+    const slowly = (await slow).body.toString();
+    expect(slowly).toMatch(/"antes de la lectura"[^}]*"nuevo":true/);
+    expect(slowly.replace(/,"nuevo":true/g, '')).toBe(before.toString());
     expect(before.toString()).toContain('antes de la lectura');
     expect(newer).toContain('durante la lectura');
     // The newer reply stays kept: fetched again, nothing is read.
-    reads = [];
-    expect((await kept.reply(all, ADMIN, undefined)).body.toString()).toBe(newer);
-    expect(reads).toEqual([]);
-    await expectAllWhole();
-  });
-
-  it('a reader further behind than the store remembers reads the whole list, in parts', async () => {
-    const all: MessageQuery = { list: 'all' };
-    await kept.reply(all, ADMIN, undefined);
-    reads = [];
-    const flood = await Promise.all(
-      Array.from({ length: 5000 }, (_, i) => send(OTHER, ADMIN, 'N', `en tromba ${i}`)),
+    reads = 0;
+    expect((await kept.reply(all, ADMIN, undefined)).body.toString()).toBe(
+      newer.replace(/,"nuevo":true/g, ''),
     );
-    // Writes landing between the parts: the next fetch shows them.
-    const reading = kept.reply(all, ADMIN, undefined);
-    const writes = Promise.all([
-      store.markReceived(flood[0]?.id ?? 0, Date.now()),
-      store.markReceived(flood[4999]?.id ?? 0, Date.now()),
-      send(PATIENT, ADMIN, 'N', 'entre las partes'),
-    ]);
-    await writes;
-    // What changed while the parts were read is read again before the reply: it shows the
-    // list at one moment, with the first message received and the new one.
-    expect((await reading).body.toString()).toBe(await written(all));
-    await expectAllWhole();
-    expect(reads.slice(0, 4)).toEqual(['whole', 'whole', 'whole', 'changes']);
+    expect(reads).toBe(0);
+    await expectAllFresh();
   });
 });

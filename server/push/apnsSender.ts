@@ -32,6 +32,7 @@ interface Reply {
 
 export class ApnsSender implements PushSender {
   readonly name = APNS_NAME;
+  readonly thirdParty = true;
   private session: ClientHttp2Session | null = null;
   private token: { value: string; made: number } | null = null;
   private readonly limiter = new Limiter(64);

@@ -28,6 +28,7 @@ interface AccessToken {
 
 export class FcmSender implements PushSender {
   readonly name = FCM_NAME;
+  readonly thirdParty = true;
   private token: AccessToken | null = null;
   private pending: Promise<string> | null = null;
   private readonly limiter = new Limiter(16);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PRIVATE_TEXT, PRIVATE_TITLE } from './announce';
 import { apnsSender, fcmSender, type PhoneSenderDeps } from './phoneSenders';
 import { platformKind, type PushSender } from './sender';
 import { FakeApns, FakeFcm, readJwt } from '../testing/fakePushServices';
@@ -390,7 +391,7 @@ describe('an answer to an Android phone through the service', () => {
     const first = await answer('Su cita es el lunes');
     await expect.poll(async () => (await first())?.recibido).toBe(true);
     expect(JSON.parse(fake.sends.at(-1)?.body ?? '')).toMatchObject({
-      message: { token: 'fcm-ana', data: { mensaje: 'Su cita es el lunes', titulo: 'Respuesta' } },
+      message: { token: 'fcm-ana', data: { mensaje: PRIVATE_TEXT, titulo: PRIVATE_TITLE } },
     });
 
     fake.sendScript.push(unregistered);

@@ -100,6 +100,7 @@ export function checkApns(s: ApnsSettings): Checked<ApnsAccount> {
 
 /** Takes the notifications of its platform and sends nothing (reported at start). */
 class UnwiredSender implements PushSender {
+  readonly thirdParty = true;
   constructor(
     readonly name: string,
     private readonly kind: 'fcm' | 'apns',

@@ -54,6 +54,8 @@ export function sseEvent(event: string, data: unknown): string {
 
 export class RelayHub implements PushSender {
   readonly name = 'relay';
+  /** The service's own stream to the browsers. */
+  readonly thirdParty = false;
   private readonly streams = new Map<string, Set<RelayStream>>();
   private readonly waiting = new Map<string, Waiting[]>();
   private readonly held = new Map<string, { token: string; until: number }>();

@@ -10,6 +10,9 @@ export interface Notification {
   alert: string;
   sound: 'default';
   badge: number;
+  /** The writer's number and registered name, on a question through the relay only. */
+  uuid?: string;
+  nombre?: string;
 }
 
 export interface PushTarget {
@@ -19,6 +22,11 @@ export interface PushTarget {
 
 export interface PushSender {
   readonly name: string;
+  /**
+   * Whether it hands notifications to a push service outside the practice (Google's,
+   * Apple's): those carry no message text unless the practice turns previews on.
+   */
+  readonly thirdParty: boolean;
   /** Whether this sender is the one that reaches the target. */
   handles(target: PushTarget): boolean;
   /**

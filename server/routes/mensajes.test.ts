@@ -9,7 +9,7 @@ import {
   useLiveService,
   type SendParams,
 } from '../testing/liveService';
-import { NOT_REGISTERED, NOT_THIS_DEVICE } from './mensajes';
+import { EMPTY_MESSAGE, NOT_REGISTERED, NOT_THIS_DEVICE } from './mensajes';
 
 const PATIENT = '622000001';
 const OTHER = '622000002';
@@ -47,6 +47,23 @@ describe('MsgPush refusals', () => {
       PATIENT,
       'El mensaje es demasiado largo: como máximo 4000 caracteres',
     ],
+    ...(
+      [
+        ['an empty question', PATIENT, { uuid: PATIENT, tipo: 'N', mensaje: '' }],
+        ['a question of spaces', PATIENT, { uuid: PATIENT, tipo: 'N', mensaje: '   ' }],
+        [
+          'an answer of line feeds',
+          ADMIN,
+          { uuid: ADMIN, tipo: 'R', idKey: PATIENT, mensaje: '\n\r\n' },
+        ],
+        ['a blank broadcast', ADMIN, { uuid: ADMIN, tipo: 'G', mensaje: ' \n\t\u00a0' }],
+      ] satisfies Array<[string, string, SendParams]>
+    ).map(([name, keyOf, params]): [string, SendParams, string, string] => [
+      name,
+      params,
+      keyOf,
+      EMPTY_MESSAGE,
+    ]),
     [
       'an unknown kind',
       { uuid: PATIENT, tipo: 'X', mensaje: 'hola' },

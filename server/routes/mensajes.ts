@@ -3,7 +3,13 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATHS } from '../../protocol/endpoints';
-import { LIST_KINDS, MESSAGE_KINDS, type ListKind, type MessageKind } from '../../protocol/records';
+import {
+  LIST_KINDS,
+  MESSAGE_KINDS,
+  MESSAGE_TEXT_MAX,
+  type ListKind,
+  type MessageKind,
+} from '../../protocol/records';
 import { deviceOfNumber } from '../deviceKey';
 import {
   BAD_PHONE,
@@ -20,11 +26,14 @@ import { varyOnEncoding } from '../edge/varyEncoding';
 import type { MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
-export const TEXT_MAX = 4000;
+export const TEXT_MAX = MESSAGE_TEXT_MAX;
+
+/** A text that is empty or only spaces and line breaks would announce nothing. */
+export const EMPTY_MESSAGE = 'El mensaje está vacío. Escriba su mensaje antes de enviarlo.';
 
 export const NOT_STORED = 'No se ha podido guardar el mensaje. Inténtelo más tarde.';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const NOT_THIS_DEVICE =
   'Este teléfono no está registrado con ese número. Regístrese de nuevo en la consulta.';
@@ -41,7 +50,7 @@ const notRegistered = (ctx: ServiceContext): string =>
  * device's identifier when it does (so the number is a known user), 'unchecked' when the
  * key check is off, 'refused' otherwise.
  */
-async function keyFit(
+export async function keyFit(
   ctx: ServiceContext,
   request: FastifyRequest,
   phone: string,
@@ -51,16 +60,39 @@ async function keyFit(
   return device === undefined ? 'refused' : { deviceId: device.deviceId };
 }
 
-/** The list `tipo` names for `uuid`, and its reader (who has read what it shows). */
+/**
+ * The list `tipo` names for `uuid` (one patient's, with `paciente`), and its reader (who
+ * has read what it shows).
+ */
 function listOf(
   ctx: ServiceContext,
   uuid: string,
   tipo: ListKind,
+  paciente: string | undefined,
 ): { query: MessageQuery; reader: string | undefined } | undefined {
   if (tipo === 'N') return { query: { list: 'conversation', phone: uuid }, reader: uuid };
-  if (tipo === 'G') return { query: { list: 'broadcasts' }, reader: undefined };
+  // A patient reads the broadcasts with his own marks; the doctor sees the first patient's.
+  if (tipo === 'G') {
+    return { query: { list: 'broadcasts' }, reader: uuid === ctx.adminPhone ? undefined : uuid };
+  }
   // Every patient's messages are the doctor's alone; anyone else gets an empty list.
-  return uuid === ctx.adminPhone ? { query: { list: 'all' }, reader: uuid } : undefined;
+  if (uuid !== ctx.adminPhone) return undefined;
+  if (paciente !== undefined) return { query: { list: 'patient', phone: paciente }, reader: uuid };
+  return { query: { list: 'all' }, reader: uuid };
+}
+
+const MESSAGE_ID = /^[1-9][0-9]{0,14}$/;
+
+/** The paging parameters of SolMsgPush, both optional. */
+function readPaging(q: Query): { antes: number | undefined; paciente: string | undefined } {
+  let antes: number | undefined;
+  if (q['antes'] !== undefined) {
+    const raw = readText(q, 'antes', { max: 32 });
+    if (!MESSAGE_ID.test(raw)) throw new BadParam('El parámetro antes no es un número de mensaje');
+    antes = Number(raw);
+  }
+  const paciente = q['paciente'] === undefined ? undefined : readPhone(q, 'paciente');
+  return { antes, paciente };
 }
 
 interface MsgPushParams {
@@ -90,6 +122,7 @@ function readMsgPush(q: Query): MsgPushParams {
   if (longerThan(p.mensaje, TEXT_MAX)) {
     throw new BadParam(`El mensaje es demasiado largo: como máximo ${TEXT_MAX} caracteres`);
   }
+  if (p.mensaje.trim() === '') throw new BadParam(EMPTY_MESSAGE);
   return { ...p, tipo };
 }
 
@@ -128,16 +161,18 @@ export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const uuid = readPhone(q, 'uuid');
     if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
     const tipo = readChoice(q, 'tipo', LIST_KINDS);
+    const { antes, paciente } = readPaging(q);
     if ((await keyFit(ctx, request, uuid)) === 'refused') {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
     }
-    const list = listOf(ctx, uuid, tipo);
+    const list = listOf(ctx, uuid, tipo, paciente);
     reply.header('Content-Type', JSON_TYPE);
     if (list === undefined) return reply.send('[]');
     const { body, encoding } = await ctx.lists.reply(
       list.query,
       list.reader,
       request.headers['accept-encoding'],
+      antes,
     );
     varyOnEncoding(reply);
     if (encoding !== undefined) reply.header('Content-Encoding', encoding);

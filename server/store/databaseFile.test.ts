@@ -1,6 +1,7 @@
 // The database file at start: created for the service's account alone, and refused with
 // the reason when it cannot be used (damaged pages, a full disk).
 
+import Database from 'better-sqlite3';
 import {
   chmodSync,
   closeSync,
@@ -57,15 +58,25 @@ describe('the modes of the database', () => {
   });
 });
 
-/** Overwrites the file's pages from the third on with bytes that are no page. */
+/**
+ * Overwrites the file's pages from the third on with bytes that are no page, all but the
+ * schema's own (the file must open for its pages to be checked).
+ */
 function damagePages(path: string): void {
+  const db = new Database(path, { readonly: true });
+  const schema = new Set(
+    db.prepare("SELECT pageno FROM dbstat WHERE name = 'sqlite_schema'").pluck().all() as number[],
+  );
+  db.close();
   const fd = openSync(path, 'r+');
   const header = Buffer.alloc(100);
   readSync(fd, header, 0, 100, 0);
   const pageSize = header.readUInt16BE(16);
   const pages = Math.floor(statSync(path).size / pageSize);
   const junk = Buffer.alloc(pageSize, 0x5a);
-  for (let page = 2; page < pages; page++) writeSync(fd, junk, 0, pageSize, page * pageSize);
+  for (let page = 2; page < pages; page++) {
+    if (!schema.has(page + 1)) writeSync(fd, junk, 0, pageSize, page * pageSize);
+  }
   closeSync(fd);
 }
 
@@ -92,7 +103,7 @@ describe('a database the service cannot use', () => {
 
   it('refuses a file whose header is not SQLite, naming it', async () => {
     const path = join(dir, 'text.sqlite');
-    writeFileSync(path, 'no soy una base de datos'.repeat(400));
+    writeFileSync(path, 'no soy una base de datos'.repeat(400), { mode: 0o600 });
     await expect(start(path)).rejects.toThrow(/no es una base de datos SQLite \[SQLITE_NOTADB\]/);
   });
 });

@@ -1,9 +1,11 @@
 // Opening the service's SQLite file at start: everything the running service will need
-// is checked first (a folder and a file it can write, room on the disk, pages that read
-// back whole, a schema it knows), so that a file it cannot use stops the start with the
-// reason instead of failing every request later. The file holds health messages and
-// the device keys' hashes: its folder (when created here) is the service's alone, and
-// the file and its -wal and -shm companions are readable by the service's account only.
+// is checked first (a folder and files that are the service's alone and that it can
+// write, one name for the file, room on the disk, pages that read back whole, a schema
+// it knows, no other program holding the write lock), so that a file it cannot use stops
+// the start with the reason instead of failing every request later. The file holds
+// health messages and the device keys' hashes: its folder (when created here) is the
+// service's alone, and the file and its -wal and -shm companions are readable by the
+// service's account only.
 
 import {
   accessSync,
@@ -16,15 +18,24 @@ import {
   statfsSync,
   statSync,
 } from 'node:fs';
+import Database from 'better-sqlite3';
 import { dirname, resolve } from 'node:path';
+import { notOwnPrivate } from '../fileChecks';
+import { realDatabasePath } from '../serviceLock';
+import type { CommitHealth } from './commitWatch';
+import { OpenedFiles } from './openedFiles';
 import { sqliteCode } from './sqliteCode';
 import { SqliteStore } from './sqliteStore';
+import { setAsideLeftWal } from './walCopies';
 
 /** A database the service cannot use; the message (Spanish) says why, for the operator. */
 export class DatabaseProblem extends Error {}
 
 /** Below this much free space a start is refused: the first commits would fail. */
 export const MIN_FREE_BYTES = 1024 * 1024;
+
+/** How long a start waits for another program's write lock to go. */
+export const START_LOCK_WAIT_MS = 3000;
 
 const FOLDER_MODE = 0o700;
 const FILE_MODE = 0o600;
@@ -47,6 +58,9 @@ function reasonOf(e: unknown): string {
     return `el fichero está dañado; restáurelo desde una copia de seguridad [${code}]`;
   }
   if (code === 'SQLITE_FULL') return `el disco está lleno [${code}]`;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return `otro programa la tiene bloqueada desde hace más de ${START_LOCK_WAIT_MS / 1000} s (por ejemplo, una sesión de sqlite3 con una transacción abierta); ciérrelo y arranque de nuevo [${code}]`;
+  }
   if (code.startsWith('SQLITE_')) return `error de SQLite [${code}]`;
   // Our own reasons (a schema from a newer service, damaged pages) are already Spanish.
   return e instanceof Error ? e.message : String(e);
@@ -69,6 +83,8 @@ function prepareFolder(file: string, folder: string): void {
       `No se puede crear la carpeta de la base de datos ${folder}: ${errno(e)}`,
     );
   }
+  const loose = notOwnPrivate(folder, statSync(folder), 'folder');
+  if (loose !== undefined) throw problem(file, loose);
   try {
     accessSync(folder, constants.W_OK | constants.X_OK);
   } catch (e) {
@@ -80,8 +96,11 @@ function prepareFolder(file: string, folder: string): void {
   }
 }
 
-/** Creates the file 0600 when missing; throws when an existing one cannot be written. */
-function prepareFile(file: string): void {
+/**
+ * Creates the file 0600 when missing; throws when an existing one, or its -wal or -shm,
+ * is not the service's alone, cannot be written, or has a second name (a hard link).
+ */
+function prepareFile(file: string, real: string): void {
   if (!existsSync(file)) {
     try {
       closeSync(openSync(file, 'wx', FILE_MODE));
@@ -90,11 +109,28 @@ function prepareFile(file: string): void {
     }
     return;
   }
-  try {
-    accessSync(file, constants.R_OK | constants.W_OK);
-  } catch (e) {
-    if (!readOnly(e)) throw problem(file, `no se puede abrir el fichero (${errno(e)})`);
-    throw problem(file, 'el fichero es de solo lectura para el servicio');
+  const stat = statSync(file);
+  // A second name in another folder would lead a second service to another lock file.
+  if (stat.nlink > 1) {
+    throw problem(
+      file,
+      `el fichero tiene ${stat.nlink} nombres (enlaces duros), y otro servicio podría abrirlo con otro nombre; deje solo uno (ls -li muestra los demás por su número de inodo)`,
+    );
+  }
+  for (const [path, label] of [
+    [real, 'el fichero'],
+    [`${real}-wal`, `su compañero ${real}-wal`],
+    [`${real}-shm`, `su compañero ${real}-shm`],
+  ] as const) {
+    if (path !== real && !existsSync(path)) continue;
+    const loose = notOwnPrivate(path, statSync(path), 'file');
+    if (loose !== undefined) throw problem(file, loose);
+    try {
+      accessSync(path, constants.R_OK | constants.W_OK);
+    } catch (e) {
+      if (!readOnly(e)) throw problem(file, `no se puede abrir ${label} (${errno(e)})`);
+      throw problem(file, `${label} es de solo lectura para el servicio`);
+    }
   }
 }
 
@@ -135,23 +171,66 @@ export function prepareDatabaseFolder(dbPath: string): void {
   prepareFolder(file, dirname(file));
 }
 
+/** A real commit with a short wait: another program's write lock shows here, not in every request. */
+function checkWritable(file: string): void {
+  const db = new Database(file, { fileMustExist: true, timeout: START_LOCK_WAIT_MS });
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.pragma(`user_version = ${Math.trunc(version)}`);
+  } finally {
+    db.close();
+  }
+}
+
+export interface OpenedDatabase {
+  store: SqliteStore;
+  /** Where the -wal left by an unclean stop was copied, if there was one. */
+  walCopy: string | undefined;
+}
+
 /**
  * Opens the service's database for a start: checks (or creates) the folder and the
- * file, opens and migrates it after an integrity check of every page, then narrows the
- * modes of a file written before. Throws a DatabaseProblem naming the cause.
+ * file, copies a -wal left by an unclean stop aside, opens and migrates the file after
+ * an integrity check of every page, makes one commit, then narrows the modes of a file
+ * written before. `watch` then holds the identities of the files opened. Throws a
+ * DatabaseProblem naming the cause.
  */
-export function openDatabase(dbPath: string): SqliteStore {
+export function openDatabase(dbPath: string, watch?: CommitHealth): OpenedDatabase {
   const file = resolve(dbPath);
   const folder = dirname(file);
   prepareFolder(file, folder);
-  prepareFile(file);
+  const real = realDatabasePath(file);
+  prepareFile(file, real);
   checkRoom(file, folder);
+  // Before SQLite opens it: the -wal and -shm it makes take the file's mode.
+  narrowModes(real);
+  let walCopy: string | undefined;
+  try {
+    walCopy = setAsideLeftWal(real);
+  } catch (e) {
+    throw problem(
+      file,
+      `no se ha podido guardar aparte el -wal que dejó una parada brusca (${errno(e)})`,
+    );
+  }
   let store: SqliteStore;
   try {
-    store = new SqliteStore(file, { verify: true, checkpointOffThread: true });
+    store = new SqliteStore(
+      file,
+      watch === undefined
+        ? { verify: true, checkpointOffThread: true }
+        : { verify: true, checkpointOffThread: true, watch },
+    );
   } catch (e) {
     throw problem(file, reasonOf(e));
   }
-  narrowModes(file);
-  return store;
+  try {
+    checkWritable(file);
+    narrowModes(real);
+    watch?.pin(OpenedFiles.pin(file, `${real}-wal`));
+  } catch (e) {
+    void store.close();
+    throw problem(file, reasonOf(e));
+  }
+  return { store, walCopy };
 }

@@ -2,8 +2,10 @@
 // change to the schema is a new step at the end.
 
 import type Database from 'better-sqlite3';
-import { chmodSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileStamp } from '../fileStamp';
+import { createPrivateFile } from '../privateFile';
 
 export interface SchemaUpgrade {
   from: number;
@@ -21,6 +23,33 @@ export function upgradeBackupPath(dbPath: string, from: number, at = new Date())
   let path = `${base}.bak`;
   for (let n = 2; existsSync(path); n++) path = `${base}-${n}.bak`;
   return path;
+}
+
+/** The upgrade copies of `dbPath` taken from schema version `from`. */
+function upgradeCopies(dbPath: string, from: number): string[] {
+  const prefix = `${basename(dbPath)}.v${from}-`;
+  return readdirSync(dirname(dbPath))
+    .filter((n) => n.startsWith(prefix) && n.endsWith('.bak'))
+    .map((n) => join(dirname(dbPath), n));
+}
+
+/**
+ * Copies the file before an upgrade from version `from` (0600 from its first byte); the
+ * copies of earlier tries from that version go once it is whole, so that a start that
+ * fails again and again (a supervisor restarting it) keeps one copy, the newest.
+ */
+function copyBeforeUpgrade(db: Database.Database, from: number): string {
+  const backup = upgradeBackupPath(db.name, from);
+  const earlier = upgradeCopies(db.name, from);
+  createPrivateFile(backup);
+  try {
+    db.prepare('VACUUM INTO ?').run(backup);
+  } catch (e) {
+    rmSync(backup, { force: true });
+    throw e;
+  }
+  for (const old of earlier) rmSync(old, { force: true });
+  return backup;
 }
 
 /**
@@ -45,10 +74,7 @@ export function migrate(
   if (current === steps.length) return undefined;
   const upgrade: SchemaUpgrade = { from: current, to: steps.length };
   if (current > 0 && !db.memory) {
-    const backup = upgradeBackupPath(db.name, current);
-    db.prepare('VACUUM INTO ?').run(backup);
-    chmodSync(backup, 0o600);
-    upgrade.backup = backup;
+    upgrade.backup = copyBeforeUpgrade(db, current);
   }
   db.transaction(() => {
     for (let i = current; i < steps.length; i++) db.exec(steps[i] ?? '');
@@ -172,5 +198,67 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
 
   CREATE INDEX devices_stray ON devices (last_seen) WHERE user_phone IS NULL;
+  `,
+  // A broadcast's marks are each patient's own: delivered to that patient's phone, read
+  // when that patient fetched it; the message's own marks stay those of the first patient
+  // (what the doctor sees). A number's current registration starts when it is linked to a
+  // phone while linked to none, so that the new holder of a released number gets only
+  // the broadcasts from then on. The doctor's index of patients, one row each.
+  `
+  ALTER TABLE users ADD COLUMN registered_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET registered_at = created_at;
+
+  CREATE TABLE broadcast_marks (
+    phone TEXT NOT NULL,
+    message_id INTEGER NOT NULL REFERENCES messages (id),
+    received_at INTEGER,
+    read_at INTEGER,
+    PRIMARY KEY (phone, message_id)
+  ) STRICT, WITHOUT ROWID;
+
+  -- One row per patient for the doctor's index, kept by the triggers below in the same
+  -- transaction as the change: the index then costs a row per patient, however many
+  -- messages they wrote. last_*: the conversation's last question or answer; unread: the
+  -- patient's questions the doctor has not read; wrote: whether the patient ever asked.
+  CREATE TABLE patient_summaries (
+    phone TEXT PRIMARY KEY,
+    last_id INTEGER NOT NULL,
+    last_sent_at INTEGER NOT NULL,
+    last_text TEXT NOT NULL,
+    last_kind TEXT NOT NULL,
+    unread INTEGER NOT NULL,
+    wrote INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE INDEX patient_summaries_recent ON patient_summaries (last_id);
+
+  INSERT INTO patient_summaries
+      (phone, last_id, last_sent_at, last_text, last_kind, unread, wrote)
+    SELECT s.phone, m.id, m.sent_at, substr(m.text, 1, 400), m.kind, s.unread, s.wrote
+      FROM (SELECT CASE kind WHEN 'N' THEN author ELSE addressee END AS phone,
+                   max(id) AS last_id, sum(kind = 'N' AND read_at IS NULL) AS unread,
+                   max(kind = 'N') AS wrote
+              FROM messages WHERE kind IN ('N', 'R') GROUP BY 1) s
+      JOIN messages m ON m.id = s.last_id;
+
+  CREATE TRIGGER messages_summary_added AFTER INSERT ON messages
+    WHEN NEW.kind IN ('N', 'R')
+  BEGIN
+    INSERT INTO patient_summaries
+        (phone, last_id, last_sent_at, last_text, last_kind, unread, wrote)
+      VALUES (CASE NEW.kind WHEN 'N' THEN NEW.author ELSE NEW.addressee END, NEW.id,
+              NEW.sent_at, substr(NEW.text, 1, 400), NEW.kind,
+              NEW.kind = 'N' AND NEW.read_at IS NULL, NEW.kind = 'N')
+      ON CONFLICT (phone) DO UPDATE SET last_id = excluded.last_id,
+        last_sent_at = excluded.last_sent_at, last_text = excluded.last_text,
+        last_kind = excluded.last_kind, unread = unread + excluded.unread,
+        wrote = max(wrote, excluded.wrote);
+  END;
+
+  CREATE TRIGGER messages_summary_read AFTER UPDATE OF read_at ON messages
+    WHEN OLD.read_at IS NULL AND NEW.read_at IS NOT NULL AND NEW.kind = 'N'
+  BEGIN
+    UPDATE patient_summaries SET unread = unread - 1 WHERE phone = NEW.author;
+  END;
   `,
 ];

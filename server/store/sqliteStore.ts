@@ -5,7 +5,14 @@ import Database from 'better-sqlite3';
 import { CODE_TRIES, codeMatches, newClaimCode } from '../claimCode';
 import type { MessageKind } from '../../protocol/records';
 import { claveHash, newClave } from '../deviceKey';
-import { ListChanges, type ChangedMessage } from '../lists/listChanges';
+import {
+  ListChanges,
+  listsHolding,
+  showingFirstMarks,
+  showingMarksOf,
+  type ChangedMessage,
+} from '../lists/listChanges';
+import type { CommitWatch } from './commitWatch';
 import { Checkpointer } from './checkpointer';
 import { DeviceCache } from './deviceCache';
 import { migrate, type SchemaUpgrade } from './migrations';
@@ -21,6 +28,8 @@ import {
   type MessageQuery,
   type MessageRecord,
   type NewMessage,
+  type PatientSummary,
+  type UnreadSummary,
   type PlatformKind,
   type ReportOutcome,
   type Store,
@@ -78,6 +87,14 @@ type MessageTuple = [
 
 const MESSAGE_COLUMNS = 'id, author, addressee, kind, title, text, sent_at, received_at, read_at';
 
+// A broadcast as one patient sees it: with that patient's own marks (@phone; when @own
+// is 1), not the message's, which are those of the first patient.
+const OWN_MARKS_COLUMNS = `m.id, m.author, m.addressee, m.kind, m.title, m.text, m.sent_at,
+  CASE WHEN m.kind = 'G' AND @own = 1 THEN b.received_at ELSE m.received_at END,
+  CASE WHEN m.kind = 'G' AND @own = 1 THEN b.read_at ELSE m.read_at END`;
+const OWN_MARKS_FROM =
+  'messages m LEFT JOIN broadcast_marks b ON b.message_id = m.id AND b.phone = @phone';
+
 // Plain arrays from SQLite, objects built here: much cheaper than the driver's row objects.
 const toMessage = (r: MessageTuple): MessageRecord => ({
   id: r[0],
@@ -91,16 +108,22 @@ const toMessage = (r: MessageTuple): MessageRecord => ({
   readAt: r[8],
 });
 
-// The three lists as fixed conditions; only their parameters come from a request.
+// The lists as fixed conditions; only their parameters come from a request.
 const LIST_CONDITIONS = {
-  // A patient's conversation also holds the broadcasts sent since the patient registered.
+  // A patient's conversation also holds the broadcasts sent since the number's current
+  // registration.
   conversation: `((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone)
-    OR (kind = 'G' AND sent_at >= (SELECT created_at FROM users WHERE phone = @phone)))`,
+    OR (kind = 'G' AND sent_at >= (SELECT registered_at FROM users WHERE phone = @phone)))`,
   // Nearly every message is a question or an answer: a scan of the table in id order
   // gives them sorted, where the kind index would need a sort of two runs.
   all: "kind <> 'G'",
   broadcasts: "kind = 'G'",
+  // One patient's questions and the doctor's answers to that patient, as the doctor sees them.
+  patient: "((kind = 'N' AND author = @phone) OR (kind = 'R' AND addressee = @phone))",
 } as const;
+
+type ListName = MessageQuery['list'];
+const LIST_NAMES: readonly ListName[] = ['conversation', 'all', 'broadcasts', 'patient'];
 
 // The badge of a push target `d`: what is addressed to its user and not yet read, as the
 // triggers count it.
@@ -137,27 +160,29 @@ function verify(db: Database.Database): void {
 }
 
 function prepareStatements(db: Database.Database) {
-  const listOf = (where: string) =>
+  // The doctor's lists hold no broadcast: read without the marks of each patient.
+  const from = (list: ListName) =>
+    list === 'all' || list === 'patient'
+      ? `${MESSAGE_COLUMNS} FROM messages`
+      : `${OWN_MARKS_COLUMNS} FROM ${OWN_MARKS_FROM}`;
+  // The latest messages of a list before @before, newest first: one index range each.
+  const pageOf = (list: ListName) =>
     db
       .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} AND id > @after
-           ORDER BY id LIMIT @limit`,
+        `SELECT ${from(list)} WHERE ${LIST_CONDITIONS[list]} AND id < @before
+           ORDER BY id DESC LIMIT @limit`,
       )
       .raw();
-  // Some messages of a list, by id (as a JSON array): each found by its key.
-  const someOf = (where: string) =>
-    db
-      .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages
-           WHERE id IN (SELECT value FROM json_each(@ids)) AND ${where} ORDER BY id`,
-      )
-      .raw();
-  const markReadOf = (where: string) =>
+  // What waits for @reader among the messages of a page, from @low to @high.
+  const markReadOf = (list: ListName) =>
     db.prepare(
       `UPDATE messages SET read_at = @now
-         WHERE read_at IS NULL AND addressee = @reader AND ${where}
+         WHERE read_at IS NULL AND addressee = @reader AND id BETWEEN @low AND @high
+           AND ${LIST_CONDITIONS[list]}
          RETURNING id, kind, author, addressee`,
     );
+  const perList = <T>(make: (list: ListName) => T): Record<ListName, T> =>
+    Object.fromEntries(LIST_NAMES.map((l) => [l, make(l)])) as Record<ListName, T>;
   return {
     device: db.prepare('SELECT * FROM devices WHERE device_id = ?'),
     deviceByKey: db.prepare(
@@ -189,14 +214,16 @@ function prepareStatements(db: Database.Database) {
     linkDevice: db.prepare('UPDATE devices SET user_phone = ? WHERE device_id = ?'),
     unlinkUser: db.prepare('UPDATE devices SET user_phone = NULL WHERE user_phone = ?'),
     user: db.prepare('SELECT phone, name FROM users WHERE phone = ?'),
+    // A number linked to no phone before starts a registration of its own.
     upsertUser: db.prepare(
-      `INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET name = excluded.name`,
+      `INSERT INTO users (phone, name, created_at, registered_at) VALUES (@phone, @name, @now, @now)
+         ON CONFLICT (phone) DO UPDATE SET name = excluded.name,
+           registered_at = CASE WHEN @fresh = 1 THEN excluded.registered_at ELSE registered_at END`,
     ),
+    registeredAt: db.prepare('SELECT registered_at FROM users WHERE phone = ?').pluck(),
     targetsOfUser: db.prepare(
       `SELECT * FROM devices WHERE user_phone = ? AND push_address <> '' ORDER BY device_id`,
     ),
-    unreadOf: db.prepare('SELECT unread FROM unread_counts WHERE phone = ?').pluck(),
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     targetsPatients: db.prepare(
       `SELECT d.*, ${UNREAD_OF_DEVICE} AS unread FROM devices d
@@ -207,25 +234,62 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO messages (author, addressee, kind, title, text, sent_at)
          VALUES (@author, @addressee, @kind, @title, @text, @sentAt)`,
     ),
-    list: {
-      conversation: listOf(LIST_CONDITIONS.conversation),
-      all: listOf(LIST_CONDITIONS.all),
-      broadcasts: listOf(LIST_CONDITIONS.broadcasts),
-    },
-    someOfList: {
-      conversation: someOf(LIST_CONDITIONS.conversation),
-      all: someOf(LIST_CONDITIONS.all),
-      broadcasts: someOf(LIST_CONDITIONS.broadcasts),
-    },
-    markRead: {
-      conversation: markReadOf(LIST_CONDITIONS.conversation),
-      all: markReadOf(LIST_CONDITIONS.all),
-      broadcasts: markReadOf(LIST_CONDITIONS.broadcasts),
-    },
+    page: perList(pageOf),
+    markRead: perList(markReadOf),
+    // The broadcasts of a page sent from @from that @reader has not read yet, read now.
+    readBroadcasts: db
+      .prepare(
+        `INSERT INTO broadcast_marks (phone, message_id, read_at)
+           SELECT @reader, m.id, @now FROM messages m
+             WHERE m.kind = 'G' AND m.addressee = '' AND m.sent_at >= @from
+               AND m.id BETWEEN @low AND @high AND NOT EXISTS
+               (SELECT 1 FROM broadcast_marks b
+                  WHERE b.phone = @reader AND b.message_id = m.id AND b.read_at IS NOT NULL)
+           ON CONFLICT (phone, message_id) DO UPDATE SET read_at = excluded.read_at
+           RETURNING message_id`,
+      )
+      .pluck(),
+    // The first patient's read of broadcasts, as the message's own mark.
+    firstRead: db.prepare(
+      `UPDATE messages SET read_at = @now
+         WHERE id IN (SELECT value FROM json_each(@ids)) AND read_at IS NULL
+         RETURNING id, kind, author, addressee`,
+    ),
+    receivedBroadcast: db
+      .prepare(
+        `INSERT INTO broadcast_marks (phone, message_id, received_at)
+           SELECT @phone, id, @at FROM messages WHERE id = @id AND kind = 'G'
+           ON CONFLICT (phone, message_id) DO UPDATE SET received_at = excluded.received_at
+             WHERE received_at IS NULL
+           RETURNING message_id`,
+      )
+      .pluck(),
     markReceived: db.prepare(
       `UPDATE messages SET received_at = ? WHERE id = ? AND received_at IS NULL
          RETURNING id, kind, author, addressee`,
     ),
+    patientIndex: db
+      .prepare(
+        `SELECT s.phone, s.last_id, coalesce(u.name, ''), s.last_sent_at, s.last_text,
+             s.unread, s.last_kind = 'N'
+           FROM patient_summaries s LEFT JOIN users u ON u.phone = s.phone
+           WHERE s.wrote = 1 AND s.phone <> ? ORDER BY s.last_id DESC`,
+      )
+      .raw(),
+    unreadOf: db.prepare('SELECT unread FROM unread_counts WHERE phone = ?').pluck(),
+    // The broadcasts since the number's current registration it has not read.
+    unreadBroadcasts: db
+      .prepare(
+        `SELECT count(*) FROM messages m
+           WHERE m.kind = 'G' AND m.addressee = ''
+             AND m.sent_at >= (SELECT registered_at FROM users WHERE phone = @phone)
+             AND NOT EXISTS (SELECT 1 FROM broadcast_marks b
+               WHERE b.phone = @phone AND b.message_id = m.id AND b.read_at IS NOT NULL)`,
+      )
+      .pluck(),
+    patients: db
+      .prepare('SELECT count(*) FROM devices WHERE user_phone IS NOT NULL AND user_phone <> ?')
+      .pluck(),
     insertRelayToken: db.prepare(
       'INSERT INTO relay_tokens (device_id, token) VALUES (?, ?) ON CONFLICT DO NOTHING',
     ),
@@ -267,6 +331,8 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+type Holding = ChangedMessage;
+
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepareStatements>;
@@ -274,7 +340,7 @@ export class SqliteStore implements Store {
   private readonly transaction: Database.Transaction<(fn: () => unknown) => unknown>;
   /** Writes waiting for the next shared commit. */
   private queue: Queued[] = [];
-  /** What changed in each list lately, for the kept list replies. */
+  /** Each list's version, recorded inside the write that changes it. */
   private readonly changes = new ListChanges();
   /** Devices by key and each user's push targets, as the file holds them. */
   private readonly devices: DeviceCache<DeviceRow>;
@@ -282,11 +348,13 @@ export class SqliteStore implements Store {
   private readonly checkpoints: Checkpointer | undefined;
   /** What opening the file did to its schema, if anything. */
   readonly upgrade: SchemaUpgrade | undefined;
+  private readonly watch: CommitWatch | undefined;
 
   /**
    * Opens (or creates) the file and migrates it; throws when the file cannot be used.
    * `verify` first reads every page back (SQLite's quick check: the structure of every
-   * page and table, without the slower cross-check of every index entry).
+   * page and table, without the slower cross-check of every index entry). `watch` is
+   * told of every commit before the write is acknowledged, and may refuse it.
    * `checkpointOffThread` moves the WAL checkpoints into a worker thread (the service's
    * store; a short command leaves them to SQLite), with the WAL bounded to `walBoundFrames`.
    */
@@ -295,6 +363,7 @@ export class SqliteStore implements Store {
     options: {
       mustExist?: boolean;
       verify?: boolean;
+      watch?: CommitWatch;
       checkpointOffThread?: boolean;
       walBoundFrames?: number;
     } = {},
@@ -313,6 +382,7 @@ export class SqliteStore implements Store {
       throw e;
     }
     this.db = db;
+    this.watch = options.watch;
     this.s = prepareStatements(db);
     this.transaction = db.transaction((fn: () => unknown) => fn());
     this.devices = new DeviceCache(() => this.s.dataVersion.get() as number);
@@ -346,7 +416,15 @@ export class SqliteStore implements Store {
    * own may fail to commit without a word from the driver.
    */
   private write<T>(fn: () => T): T {
-    return this.transaction.immediate(fn) as T;
+    let value: T;
+    try {
+      value = this.transaction.immediate(fn) as T;
+    } catch (e) {
+      this.watch?.failed(e);
+      throw e;
+    }
+    this.watch?.committed();
+    return value;
   }
 
   /**
@@ -478,7 +556,11 @@ export class SqliteStore implements Store {
       if (proof?.code !== undefined && (needsProof || proof.always)) {
         name = proof.name !== '' ? proof.name : (stored?.name ?? NO_NAME);
       }
-      this.s.upsertUser.run(link.phone, name, now);
+      // Linked to a phone that did not hold it: a registration of its own begins.
+      const fresh = ownsIt ? 0 : 1;
+      this.s.upsertUser.run({ phone: link.phone, name, now, fresh });
+      // The index shows the name.
+      this.changes.recordIndex();
       this.s.linkDevice.run(link.phone, link.deviceId);
       return {
         linked: true,
@@ -582,43 +664,115 @@ export class SqliteStore implements Store {
     query: MessageQuery,
     reader: string | undefined,
     now: number,
-    { since, after = 0, limit = -1 }: ListRead = {},
+    { before = Number.MAX_SAFE_INTEGER, limit }: ListRead = {},
   ): Promise<MessageList> {
-    const phone = query.list === 'conversation' ? query.phone : '';
-    const params = { phone, reader, now, after, limit };
-    // The version and what is read together, with nothing written between them.
-    const read = (): MessageList => {
-      const version = this.listVersion(query);
-      const changed = since === undefined ? undefined : this.changes.since(query, since);
-      if (changed === undefined) {
-        const rows = this.s.list[query.list].all(params) as MessageTuple[];
-        return { messages: rows.map(toMessage), version };
-      }
-      const some =
-        changed.length === 0
-          ? []
-          : (this.s.someOfList[query.list].all({
-              ...params,
-              ids: JSON.stringify(changed),
-            }) as MessageTuple[]);
-      return { messages: some.map(toMessage), version, changed };
-    };
-    // Nothing to mark: a plain read, without taking the write lock.
-    if (reader === undefined) return read();
-    this.write(() =>
-      this.changes.record(this.s.markRead[query.list].all(params) as ChangedMessage[]),
+    // Whose marks a broadcast shows: the patient's whose list it is, else the message's own.
+    const phone = 'phone' in query ? query.phone : (reader ?? '');
+    const own = query.list === 'conversation' || reader !== undefined ? 1 : 0;
+    // Everything below runs at once: nothing is written between the read and the marks.
+    const rows = this.s.page[query.list].all({
+      phone,
+      own,
+      before,
+      limit: limit === undefined ? -1 : limit + 1,
+    }) as MessageTuple[];
+    const older = limit !== undefined && rows.length > limit;
+    if (older) rows.length = limit;
+    const messages = rows.reverse().map(toMessage);
+    const low = messages[0]?.id;
+    const high = messages.at(-1)?.id;
+    let marked: number[] = [];
+    // Only what the page shows is marked read: nothing is read unseen.
+    if (reader !== undefined && low !== undefined && high !== undefined) {
+      marked = this.write(() => this.markPage(query, { reader, phone, now, low, high }));
+      const read = new Set(marked);
+      for (const m of messages) if (read.has(m.id)) m.readAt = now;
+    }
+    return { messages, version: this.listVersion(query), marked, older };
+  }
+
+  /** Marks a page's messages read for its reader; inside the caller's write. */
+  private markPage(
+    query: MessageQuery,
+    page: { reader: string; phone: string; now: number; low: number; high: number },
+  ): number[] {
+    const read = this.s.markRead[query.list].all(page) as Holding[];
+    this.changes.record(read);
+    const ids = read.map((m) => m.id);
+    // A patient's own list: the broadcasts in it are read by that patient too.
+    if (
+      (query.list === 'conversation' || query.list === 'broadcasts') &&
+      page.reader === page.phone
+    ) {
+      ids.push(...this.readBroadcasts(query, page));
+    }
+    return ids;
+  }
+
+  /** Marks read for `reader` the broadcasts of a page; inside the caller's write. */
+  private readBroadcasts(
+    query: MessageQuery,
+    { reader, now, low, high }: { reader: string; now: number; low: number; high: number },
+  ): number[] {
+    const registered = this.s.registeredAt.get(reader) as number | undefined;
+    // Nobody registered under that number (no key check): no marks of its own.
+    if (registered === undefined) return [];
+    // A conversation shows those since the current registration, the broadcasts list all.
+    const from = query.list === 'conversation' ? registered : 0;
+    const ids = this.s.readBroadcasts.all({ reader, now, from, low, high }) as number[];
+    if (ids.length === 0) return [];
+    this.changes.record(
+      ids.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
+      showingMarksOf(reader),
     );
-    return read();
+    const first = this.s.firstRead.all({ now, ids: JSON.stringify(ids) }) as Holding[];
+    this.changes.record(first, showingFirstMarks);
+    return ids;
+  }
+
+  async patientIndex(adminPhone: string): Promise<PatientSummary[]> {
+    const rows = this.s.patientIndex.all(adminPhone) as Array<
+      [string, number, string, number, string, number, number]
+    >;
+    return rows.map(([phone, lastId, name, lastSentAt, lastText, unread, pending]) => ({
+      phone,
+      lastId,
+      name,
+      lastSentAt,
+      lastText,
+      unread,
+      pending: pending === 1,
+    }));
+  }
+
+  patientIndexVersion(): number {
+    return this.changes.indexVersion();
+  }
+
+  async unreadSummary(phone: string, adminPhone: string): Promise<UnreadSummary> {
+    const own = (this.s.unreadOf.get(phone) as number | undefined) ?? 0;
+    const broadcasts =
+      phone === adminPhone ? 0 : (this.s.unreadBroadcasts.get({ phone }) as number);
+    return { unread: own + broadcasts, patients: this.s.patients.get(adminPhone) as number };
   }
 
   listVersion(query: MessageQuery): number {
     return this.changes.version(query);
   }
 
-  markReceived(messageId: number, at: number): Promise<void> {
+  markReceived(messageId: number, at: number, phone?: string): Promise<void> {
     return this.grouped(() => {
-      this.changes.record(this.s.markReceived.all(at, messageId) as ChangedMessage[]);
-    }, true);
+      const first = this.s.markReceived.all(at, messageId) as Holding[];
+      // A broadcast's own mark is the first patient's, shown to the doctor alone.
+      this.changes.record(first, (m) => (m.kind === 'G' ? showingFirstMarks() : listsHolding(m)));
+      if (phone === undefined) return;
+      const own = this.s.receivedBroadcast.all({ phone, id: messageId, at }) as number[];
+      this.changes.record(
+        own.map((id) => ({ id, kind: 'G', author: '', addressee: '' })),
+        showingMarksOf(phone),
+      );
+      // Two statements: a savepoint of its own in a shared commit.
+    }, false);
   }
 
   async forgetPushAddress(pushAddress: string): Promise<void> {

@@ -100,35 +100,54 @@ export type NewMessage = Omit<MessageRecord, 'id' | 'receivedAt' | 'readAt'>;
 
 /** Which list to read. */
 export type MessageQuery =
-  /** A patient's questions and the answers addressed to that patient. */
+  /** A patient's questions, the answers addressed to that patient and the broadcasts. */
   | { list: 'conversation'; phone: string }
   /** Every question and every answer. */
   | { list: 'all' }
-  | { list: 'broadcasts' };
+  | { list: 'broadcasts' }
+  /** One patient's questions and the answers to that patient, without broadcasts. */
+  | { list: 'patient'; phone: string };
 
-/** A list as read, with the version of that list it shows (see `listVersion`). */
+/** A page of a list as read, with the version of that list it shows (see `listVersion`). */
 export interface MessageList {
+  /** In sending order. */
   messages: MessageRecord[];
   version: number;
-  /**
-   * Set when the list was read since an earlier version whose changes are still known:
-   * then `messages` holds only the list's messages added or marked after that version,
-   * and `changed` the ids of all of those messages (an id here but not in `messages` is
-   * no longer in the list).
-   */
-  changed?: readonly number[];
+  /** The messages of the page that this read marked read for its reader. */
+  marked: readonly number[];
+  /** Whether the list holds messages older than the page. */
+  older: boolean;
 }
 
-/** How much of a list to read. */
+/** Which page of a list to read: the latest `limit` messages before `before`. */
 export interface ListRead {
-  /**
-   * The version of an earlier read of the list: only what changed after it is read, when
-   * the store still knows what that is (see `MessageList.changed`).
-   */
-  since?: number;
-  /** A whole list in parts: its messages after this id, at most `limit` of them. */
-  after?: number;
+  before?: number;
+  /** Without it, every message before `before`. */
   limit?: number;
+}
+
+/** A patient who has written, as the doctor's index shows him. */
+export interface PatientSummary {
+  phone: string;
+  /** The id of the conversation's last question or answer. */
+  lastId: number;
+  /** The name given at registration; empty when the number is not registered. */
+  name: string;
+  /** The conversation's last question or answer. */
+  lastSentAt: number;
+  /** Its first characters (a few hundred at most). */
+  lastText: string;
+  /** The patient's questions the doctor has not read. */
+  unread: number;
+  /** Whether the patient's last message has no answer after it. */
+  pending: boolean;
+}
+
+/** What waits unread for one user. */
+export interface UnreadSummary {
+  unread: number;
+  /** The numbers a broadcast reaches: registered, other than the doctor's. */
+  patients: number;
 }
 
 /** Who a notification goes to. */
@@ -182,8 +201,8 @@ export interface Store {
    */
   addMessage(message: NewMessage): Promise<MessageRecord>;
   /**
-   * Marks what is addressed to `reader` (if given) as read at `now`, then reads the list,
-   * in sending order: whole, or what changed since an earlier read (see `ListRead`).
+   * Reads a page of the list (see `ListRead`) and marks what of it is addressed to
+   * `reader` (if given) as read at `now`; the page shows those marks.
    */
   listMessages(
     query: MessageQuery,
@@ -197,8 +216,20 @@ export interface Store {
    * and none of it waits to be marked read by the list's reader.
    */
   listVersion(query: MessageQuery): number;
-  /** Marks a message received, keeping the first date; shares commits like `addMessage`. */
-  markReceived(messageId: number, at: number): Promise<void>;
+  /** The patients who have written (other than `adminPhone`), newest activity first. */
+  patientIndex(adminPhone: string): Promise<PatientSummary[]>;
+  /** Changes whenever a row of the patient index may have changed. */
+  patientIndexVersion(): number;
+  /**
+   * The messages unread by `phone`: for a patient the answers addressed to him and the
+   * broadcasts since his current registration he has not fetched.
+   */
+  unreadSummary(phone: string, adminPhone: string): Promise<UnreadSummary>;
+  /**
+   * Marks a message received, keeping the first date; shares commits like `addMessage`.
+   * A broadcast is also marked received for `phone`, the patient whose phone it reached.
+   */
+  markReceived(messageId: number, at: number, phone?: string): Promise<void>;
   /** Clears a push address that reaches no phone any more; the device is kept. */
   forgetPushAddress(pushAddress: string): Promise<void>;
   /** The relay push address of a device, issued once from `fresh`. */

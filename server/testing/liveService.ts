@@ -106,8 +106,9 @@ export const registerNumber = (
   number: string,
   name?: string,
   pushAddress?: string,
+  so?: string,
 ): Promise<RegPushRecord> =>
-  phone.registerNumber(live.service.url, device, number, name, pushAddress);
+  phone.registerNumber(live.service.url, device, number, name, pushAddress, so);
 
 export const sendMessage = (live: LiveService, p: SendParams, clave?: string): Promise<Reply> =>
   phone.sendMessage(live.service.url, p, clave);

@@ -1,6 +1,7 @@
 // A small file system of its own (tmpfs) for the tests of a full disk, mounted for one
 // suite: only where the tests may mount one (Linux, as root). Elsewhere `mounted` stays
-// false and the test skips itself.
+// false and the test skips itself. The disk is its owner's alone (0700), as a service
+// wants its folder.
 
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -21,7 +22,8 @@ export function useSmallDisk(bytes: number): SmallDisk {
     disk.mounted =
       process.platform === 'linux' &&
       process.getuid?.() === 0 &&
-      spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', disk.path]).status === 0;
+      spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes},mode=0700`, 'tmpfs', disk.path])
+        .status === 0;
   });
   afterAll(() => {
     if (disk.mounted) spawnSync('umount', ['--lazy', disk.path]);

@@ -2,7 +2,7 @@
 // the plain alert as the browser's own. Title and message are set as text only: what
 // the service sends can never become markup here.
 
-import type { Dialogs } from '../ports';
+import type { Dialogs, LiveDialog } from '../ports';
 import { ACEPTAR } from '../../shell/alertButton';
 import { confirmButtons, type DialogButton } from './confirmButtons';
 import { h } from './elements';
@@ -38,9 +38,37 @@ export class BrowserDialogs implements Dialogs {
     this.show(message, title, confirmButtons(buttons), answer);
   }
 
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (button: number) => void,
+  ): LiveDialog {
+    const dialog = this.show(message, title, confirmButtons(buttons), answer);
+    const [heading, text] = [dialog.querySelector('h2'), dialog.querySelector('p')];
+    // A changed message is read out, as a new dialog's would be.
+    text?.setAttribute('aria-live', 'polite');
+    return {
+      isOpen: () => this.open.has(dialog),
+      update: (newMessage, newTitle) => {
+        if (!this.open.has(dialog)) return;
+        if (heading) heading.textContent = newTitle;
+        if (text) text.textContent = newMessage;
+      },
+    };
+  }
+
   /** Whether any of these dialogs is up. */
   isOpen(): boolean {
     return this.open.size > 0;
+  }
+
+  /** Closes the newest dialog as if without a button (answer 0); false when none is up. */
+  cancelNewest(): boolean {
+    const newest = [...this.open].at(-1);
+    if (newest === undefined) return false;
+    newest.close();
+    return true;
   }
 
   /** Takes every dialog down without an answer (the app is closing). */
@@ -54,7 +82,7 @@ export class BrowserDialogs implements Dialogs {
     title: string,
     buttons: readonly DialogButton[],
     answer: (button: number) => void,
-  ): void {
+  ): HTMLDialogElement {
     const doc = this.doc;
     const n = ++this.count;
     const dialog = h(
@@ -88,5 +116,6 @@ export class BrowserDialogs implements Dialogs {
     // Newest on top: each modal dialog goes above those already up.
     dialog.showModal();
     row.querySelector('button')?.focus();
+    return dialog;
   }
 }

@@ -1,6 +1,6 @@
 // The browser's device container, as the composition root uses it.
 
-import { SCREEN_CONTENT, WELCOME_TEXT } from '../../content';
+import { CONSULTA_NOTE, SCREEN_CONTENT, WELCOME_TEXT } from '../../content';
 import type { Screens } from '../ports';
 import {
   buildBrowserContainer,
@@ -36,4 +36,9 @@ export function createBrowserScreens(options: BrowserContainerOptions): Screens 
   return buildScreens(options, CONTENT);
 }
 
-const CONTENT = { render: renderBlocks, screens: SCREEN_CONTENT, welcome: WELCOME_TEXT };
+const CONTENT = {
+  render: renderBlocks,
+  screens: SCREEN_CONTENT,
+  welcome: WELCOME_TEXT,
+  consultaNote: CONSULTA_NOTE,
+};

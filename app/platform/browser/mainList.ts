@@ -7,6 +7,7 @@ import type { IconStyle, MainEntry } from '../ports';
 import { h } from './elements';
 import { inlineIcon } from './inlineIcon';
 import type { TapRegistry } from './tapRegistry';
+import { showUnread } from './unreadCount';
 
 /** The picture of each icon style, relative to the page. */
 export const ICON_PICTURES: Readonly<Record<IconStyle, string>> = {
@@ -32,6 +33,8 @@ export function entryIcon(doc: Document, style: IconStyle): HTMLElement {
 }
 
 export class MainListView {
+  private unread = 0;
+
   constructor(
     private readonly doc: Document,
     readonly list: HTMLElement,
@@ -48,8 +51,23 @@ export class MainListView {
       h(doc, 'span', { class: 'main-entry-label' }, entry.label),
       inlineIcon(doc, 'chevron-forward', 'main-entry-detail'),
     );
+    if (entry.counted === true) {
+      button.dataset['counted'] = '';
+      this.showCount(button);
+    }
     this.taps.set(button, entry.action);
     this.list.append(h(doc, 'li', { class: 'main-entry-row' }, button));
+  }
+
+  /** Shows the unread count on every counted entry, now and when appended later. */
+  setUnread(count: number): void {
+    this.unread = count;
+    for (const item of this.list.querySelectorAll('[data-counted]')) this.showCount(item);
+  }
+
+  private showCount(item: Element): void {
+    const label = item.querySelector('.main-entry-label');
+    if (label) showUnread(this.doc, label, this.unread);
   }
 
   /** Removes the entry at `index`; an index outside the list changes nothing. */

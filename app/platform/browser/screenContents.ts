@@ -23,6 +23,8 @@ export interface ContentSource {
   render: RenderBlocks;
   screens: Partial<Record<ScreenId, readonly Block[]>>;
   welcome: string;
+  /** The line above a patient's question box: not for emergencies, when we answer. */
+  consultaNote: string;
 }
 
 export interface BodyContext extends DrawContext {
@@ -59,14 +61,25 @@ function sendButton(doc: Document, id: string): HTMLButtonElement {
   );
 }
 
+/** The id of the character count under a text box. */
+export function countId(box: string): string {
+  return `${box}-cuenta`;
+}
+
 function messageBox(doc: Document, id: string, placeholder: string, name: string): HTMLElement {
   return h(doc, 'textarea', {
     id,
     rows: 2,
     placeholder,
     'aria-label': name,
+    'aria-describedby': countId(id),
     class: 'message-box',
   });
+}
+
+/** The character count of a box, empty (and hidden) until the text nears the limit. */
+function countLine(doc: Document, box: string): HTMLElement {
+  return h(doc, 'p', { id: countId(box), class: 'char-count', hidden: true });
 }
 
 /** A two-row box with its send control at the right (`pregunta`, `mensajetodos`). */
@@ -74,10 +87,14 @@ function composeScreen(
   doc: Document,
   box: { id: string; placeholder: string; name: string },
   sendId: string,
+  note?: string,
 ): HTMLElement {
   return scrolling(
     doc,
     'screen-compose',
+    ...(note === undefined
+      ? []
+      : [h(doc, 'p', { id: `${box.id}-nota`, class: 'compose-note' }, note)]),
     h(
       doc,
       'div',
@@ -85,6 +102,27 @@ function composeScreen(
       messageBox(doc, box.id, box.placeholder, box.name),
       sendButton(doc, sendId),
     ),
+    countLine(doc, box.id),
+  );
+}
+
+/** A conversation's list: its rows sit in blocks, so it is a list by role. */
+function bubbleList(doc: Document, id: string, name: string): HTMLElement {
+  return h(doc, 'div', { id, class: 'bubbles block-list', role: 'list', 'aria-label': name });
+}
+
+/** The id of a conversation's "Ver anteriores" control. */
+export function olderButtonId(list: string): string {
+  return `anteriores-${list}`;
+}
+
+/** Above a conversation: fetches the page before; shown while older messages exist. */
+function olderButton(doc: Document, list: string): HTMLElement {
+  return h(
+    doc,
+    'button',
+    { type: 'button', id: olderButtonId(list), class: 'older-button', hidden: true },
+    'Ver anteriores',
   );
 }
 
@@ -194,8 +232,64 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
     scrolling(
       doc,
       'screen-list',
-      h(doc, 'ol', { id: 'listmens', class: 'bubbles', 'aria-label': 'Conversación' }),
+      olderButton(doc, 'listmens'),
+      bubbleList(doc, 'listmens', 'Conversación'),
       emptyLine(doc, 'listmens'),
+    ),
+
+  pacientes: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list screen-patients',
+      h(
+        doc,
+        'div',
+        { class: 'patients-tools' },
+        h(doc, 'label', { for: 'buscarpaciente', class: 'patients-label' }, 'Buscar paciente'),
+        h(doc, 'input', {
+          id: 'buscarpaciente',
+          type: 'search',
+          placeholder: 'Nombre o número',
+          autocomplete: 'off',
+          enterkeyhint: 'search',
+          class: 'text-box',
+        }),
+        h(doc, 'p', {
+          id: 'pacientes-cuenta',
+          class: 'patients-count',
+          'aria-live': 'polite',
+          'aria-atomic': 'true',
+        }),
+        h(
+          doc,
+          'button',
+          { type: 'button', id: 'todosmensajes', class: 'app-button app-button-outline' },
+          'Todos los mensajes',
+        ),
+      ),
+      h(doc, 'div', {
+        id: 'listpacientes',
+        class: 'patient-list block-list',
+        role: 'list',
+        'aria-label': 'Pacientes',
+      }),
+    ),
+
+  conversacion: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list screen-conversation',
+      h(doc, 'h2', { id: 'paciente-nombre', class: 'conversation-with' }),
+      olderButton(doc, 'listpac'),
+      bubbleList(doc, 'listpac', 'Conversación con el paciente'),
+      h(
+        doc,
+        'div',
+        { class: 'compose-row compose-docked' },
+        messageBox(doc, 'mensajepac', 'Escriba su respuesta', 'Respuesta al paciente'),
+        sendButton(doc, 'enviarpac'),
+      ),
+      countLine(doc, 'mensajepac'),
     ),
 
   mensajest: ({ doc }) =>
@@ -220,11 +314,12 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         'div',
         { class: 'compose-column' },
         messageBox(doc, 'mensajeres', 'Escriba su respuesta', 'Respuesta'),
+        countLine(doc, 'mensajeres'),
         sendButton(doc, 'enviarres'),
       ),
     ),
 
-  pregunta: ({ doc }) =>
+  pregunta: ({ doc, content }) =>
     composeScreen(
       doc,
       {
@@ -233,6 +328,7 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
         name: 'Pregunta o comentario',
       },
       'enviar',
+      content.consultaNote,
     ),
 
   mensajetodos: ({ doc }) =>

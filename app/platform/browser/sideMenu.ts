@@ -6,6 +6,7 @@ import type { UiActions } from '../ports';
 import { h, icon } from './elements';
 import { inlineIcon } from './inlineIcon';
 import type { TapRegistry } from './tapRegistry';
+import { showUnread } from './unreadCount';
 
 /** The slice of the UI kit's menu element that the app uses. */
 interface MenuElement extends HTMLElement {
@@ -101,6 +102,12 @@ export class SideMenu {
       inlineIcon(doc, 'menu'),
     );
     taps.set(this.button, () => this.toggle());
+  }
+
+  /** Shows the unread count on the consult row. */
+  setUnread(count: number): void {
+    const label = this.menu.querySelector('#menu-consulta ion-label');
+    if (label) showUnread(label.ownerDocument, label, count);
   }
 
   /** Gives the focus to the menu button. */

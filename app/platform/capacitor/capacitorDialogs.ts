@@ -2,12 +2,27 @@
 // label, position 1) and ok (the last label). With more than two labels the ones between
 // are not offered; with one label, or none, the dialog is an alert whose button is 1.
 
-import type { Dialogs } from '../ports';
+import type { Dialogs, LiveDialog, PageDialogs } from '../ports';
 import type { DialogPort } from './plugins';
 import { ACEPTAR } from '../../shell/alertButton';
 
 export class CapacitorDialogs implements Dialogs {
-  constructor(private readonly dialog: DialogPort) {}
+  constructor(
+    private readonly dialog: DialogPort,
+    /** The page's own dialogs, for the one whose text changes while it is up. */
+    private readonly page: PageDialogs | null = null,
+  ) {}
+
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (button: number) => void,
+  ): LiveDialog {
+    // The phone's own dialog cannot change once it is up.
+    if (this.page === null) throw new Error('no page dialogs given to the phone shell');
+    return this.page.liveConfirm(message, title, buttons, answer);
+  }
 
   titledAlert(message: string, title: string, button: string): void {
     this.dialog

@@ -42,6 +42,11 @@ export class CapacitorLifecycle implements Lifecycle {
     private readonly plugins: LifecyclePlugins,
     doc: PageDocument,
     private connected: boolean,
+    /**
+     * Gives the back key to a dialog drawn in the page, which it closes as a phone's own
+     * dialog closes on it; true when it did.
+     */
+    private readonly backTaken: () => boolean = () => false,
   ) {
     const started = new Promise<void>((resolve) => (this.started = resolve));
     this.pageReady = Promise.all([domReady(doc), started]).then(() => undefined);
@@ -75,7 +80,9 @@ export class CapacitorLifecycle implements Lifecycle {
   onBackKey(handler: () => void): void {
     // With a listener present the container no longer steps back or closes on its own.
     this.plugins.app
-      .addListener('backButton', () => handler())
+      .addListener('backButton', () => {
+        if (!this.backTaken()) handler();
+      })
       .catch((e: unknown) => console.warn('back key unavailable', e));
   }
 

@@ -2,8 +2,9 @@
 // standing for the phone and a scripted service on 127.0.0.1.
 
 import { Capacitor } from '@capacitor/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp } from '../../shell/startup';
+import { FakeDialogs } from '../testing/fakePlatform';
 import { FEATURES } from '../../features';
 import type { ScriptedServer } from '../testing/scriptedServer';
 import { testApp, type TestApp } from '../testing/testApp';
@@ -21,6 +22,12 @@ afterEach(async () => {
 });
 
 const page: PageDocument = { readyState: 'complete', addEventListener: () => undefined };
+
+/** The page's own dialogs, which the notification dialog is drawn with in the containers. */
+let pageDialogs: FakeDialogs;
+beforeEach(() => {
+  pageDialogs = new FakeDialogs([]);
+});
 
 function containerWindow(log: string[]) {
   class SilentAudio {
@@ -46,13 +53,15 @@ async function idle(): Promise<void> {
 
 /** The app on the phone's ports, the screens and the map being the fake's. */
 async function startedOnPhone(f: FakePlugins): Promise<CapacitorPorts> {
-  const ports = await createCapacitorPlatform(f.plugins, containerWindow(f.log));
+  const ports = await createCapacitorPlatform(f.plugins, containerWindow(f.log), pageDialogs);
   started = await testApp(
     (r) => {
       if (r.path.includes('RegPush'))
         return { body: { uuid: '600111222', nombre: 'Ana', registrado: true, primera: false } };
       if (r.path.includes('SolAdminPush'))
         return { body: { respuesta: 'true', mensaje: '600000001' } };
+      // The service's counts; a fixture until the service has the endpoint.
+      if (r.path.includes('SolResumenPush')) return { body: { noLeidos: 4 } };
       return { body: [] };
     },
     { platform: ports },
@@ -77,31 +86,37 @@ describe('the app on the phone container', () => {
     );
   });
 
-  it('a message in front beeps, asks through the native confirm, and "Ver Mensaje" (2) fetches', async () => {
+  it('a message in front beeps, asks in the page (never the native confirm), and "Ver Mensaje" (2) fetches', async () => {
     const f = fakePlugins();
     await startedOnPhone(f);
     // The registration reply is what makes the app count as online.
     f.push.emit('registration', { value: 'fcm-token-1' });
     await idle();
-    f.push.emit('pushNotificationReceived', {
-      id: 'm1',
-      data: { mensaje: 'Tiene respuesta', titulo: 'Dra. Pérez' },
-    });
+    for (const id of ['m1', 'm2', 'm3']) {
+      f.push.emit('pushNotificationReceived', {
+        id,
+        data: { mensaje: 'Tiene un mensaje nuevo de la consulta', titulo: 'CORVENA' },
+      });
+    }
     await idle();
-    expect(f.log).toContain('audio:sound/beep.wav');
-    expect(f.dialogConfirms.calls.map((c) => c.options)).toEqual([
+    expect(f.log.filter((l) => l === 'audio:sound/beep.wav')).toHaveLength(1);
+    expect(f.dialogConfirms.calls).toEqual([]);
+    expect(pageDialogs.shown).toEqual([
       {
-        title: 'Dra. Pérez',
-        message: 'Tiene respuesta',
-        okButtonTitle: 'Ver Mensaje',
-        cancelButtonTitle: 'Cancelar',
+        kind: 'live',
+        title: 'CORVENA',
+        message: '3 mensajes nuevos',
+        buttons: 'Cancelar, Ver Mensaje',
       },
     ]);
+    // The icon shows what the service counts.
+    expect(f.badge.count).toBe(4);
     const before = server?.requests.length ?? 0;
-    f.dialogConfirms.answer({ value: true });
+    pageDialogs.answerConfirm(2);
     await idle();
     expect(server?.requests.slice(before).map((r) => r.path)).toEqual([
       '/Brezalia/api/SolMsgPush/',
+      '/Brezalia/api/SolResumenPush/',
     ]);
   });
 
@@ -119,8 +134,11 @@ describe('the app on the phone container', () => {
       data: { aps: { alert: 'Nuevo mensaje', sound: 'default' } },
     });
     await idle();
-    expect(f.dialogConfirms.calls[0]?.options.title).toBe('CORVENA');
-    expect(server?.requests.at(-1)?.path).toBe('/Brezalia/api/SolMsgPush/');
+    expect(pageDialogs.shown[0]).toMatchObject({ kind: 'live', title: 'CORVENA' });
+    expect(server?.requests.slice(-2).map((r) => r.path)).toEqual([
+      '/Brezalia/api/SolMsgPush/',
+      '/Brezalia/api/SolResumenPush/',
+    ]);
   });
 
   it('the back key on main with nothing behind unregisters and closes the app', async () => {
@@ -129,6 +147,21 @@ describe('the app on the phone container', () => {
     f.app.emit('backButton', { canGoBack: false });
     await idle();
     expect(f.log.slice(-2)).toEqual(['push.unregister', 'app.exitApp']);
+  });
+
+  it('the back key with the notification dialog up closes it, as a phone dialog closes, and no more', async () => {
+    const f = fakePlugins();
+    await startedOnPhone(f);
+    f.push.emit('registration', { value: 'fcm-token-1' });
+    await idle();
+    f.push.emit('pushNotificationReceived', { id: 'm1', data: { mensaje: 'Hola' } });
+    await idle();
+    expect(pageDialogs.confirmsUp).toBe(1);
+    f.app.emit('backButton', { canGoBack: false });
+    await idle();
+    expect(pageDialogs.confirmsUp).toBe(0);
+    expect(f.log).not.toContain('app.exitApp');
+    expect(started?.app.nav.current()).toBe('main');
   });
 
   it('went-offline and went-online come from changes of the network plugin', async () => {

@@ -1,7 +1,7 @@
 // Every port of the phone containers but the screens and the map, which are the same DOM in
 // both containers and come from the browser adapters.
 
-import type { Platform } from '../ports';
+import type { PageDialogs, Platform } from '../ports';
 import { FetchTransport } from '../browser/fetchTransport';
 import { BrowserSound } from '../browser/push/browserSound';
 import { createCapacitorDevice } from './capacitorDevice';
@@ -28,6 +28,11 @@ export interface ContainerWindow {
 export async function createCapacitorPlatform(
   plugins?: CapacitorPlugins,
   win: ContainerWindow = window,
+  /**
+   * The page's dialogs, drawn in the UI kit's look, for the notification dialog; the back
+   * key closes the newest of them, as it closes a phone's own dialog.
+   */
+  pageDialogs: (PageDialogs & { cancelNewest(): boolean }) | null = null,
 ): Promise<CapacitorPorts> {
   const p = plugins ?? (await loadCapacitorPlugins());
   const [device, status] = await Promise.all([
@@ -36,8 +41,13 @@ export async function createCapacitorPlatform(
   ]);
   return {
     device,
-    lifecycle: new CapacitorLifecycle(p, win.document, status.connected),
-    dialogs: new CapacitorDialogs(p.dialog),
+    lifecycle: new CapacitorLifecycle(
+      p,
+      win.document,
+      status.connected,
+      () => pageDialogs?.cancelNewest() ?? false,
+    ),
+    dialogs: new CapacitorDialogs(p.dialog, pageDialogs),
     push: new CapacitorPushService(p),
     sound: new BrowserSound(win),
     geolocation: new CapacitorGeolocation(p.geolocation),

@@ -129,23 +129,39 @@ describe('push registration through the plugin', () => {
     expect([s.tokens, s.gcm]).toEqual([['apns-token'], []]);
   });
 
-  it('unregister reaches the plugin; the badge says it cannot be set from the app', async () => {
+  it('unregister reaches the plugin', async () => {
     const s = await started('apns');
     s.handle.unregister(
       (r) => s.answers.push(`unregistered:${String(r)}`),
       () => s.answers.push('unregister failed'),
     );
-    s.handle.setBadge(
-      3,
-      () => s.answers.push('badge set'),
-      (e) => s.answers.push(`error:${(e as Error).message}`),
-    );
     await settle();
     expect(s.f.push.unregistered).toBe(1);
-    expect(s.answers).toEqual([
-      'error:the notification itself sets the icon number on this phone',
-      'unregistered:ok',
-    ]);
+    expect(s.answers).toEqual(['unregistered:ok']);
+  });
+
+  it.each<[string, boolean, number[], string[], string[]]>([
+    ['a number is set, 0 clears it', true, [3, 0], ['badge.set:3', 'badge.clear'], ['ok', 'ok']],
+    [
+      'a launcher without badges says so',
+      false,
+      [3],
+      [],
+      ['error:this phone shows no number on the app icon'],
+    ],
+  ])('the icon badge through the badge plugin: %s', async (_n, supported, counts, calls, said) => {
+    const s = await started('gcm');
+    s.f.badge.supported = supported;
+    for (const n of counts) {
+      s.handle.setBadge(
+        n,
+        (r) => s.answers.push(String(r)),
+        (e) => s.answers.push(`error:${(e as Error).message}`),
+      );
+      await settle();
+    }
+    expect(s.f.log.filter((l) => l.startsWith('badge.'))).toEqual(calls);
+    expect(s.answers.slice(-said.length)).toEqual(said);
   });
 });
 
@@ -208,6 +224,11 @@ describe('notifications through the plugin, GCM-style (Android)', () => {
       { id: 'm2', title: 'CORVENA', body: 'Nuevo mensaje', data: {} },
       { mensaje: 'Nuevo mensaje', titulo: 'CORVENA' },
     ],
+    [
+      "a name or number in the data: never taken from Google's service",
+      { id: 'm4', data: { mensaje: 'Hola', titulo: 'T', nombre: 'Ana Ruiz', uuid: '600111222' } },
+      { mensaje: 'Hola', titulo: 'T' },
+    ],
     ['data that is not an object', { id: 'm3', data: 'x' }, {}],
     ['nothing at all', undefined, {}],
   ])('payload from %s', (_name, note, payload) => {
@@ -247,6 +268,11 @@ describe('notifications through the plugin, APNs-style (iOS)', () => {
       'only the service members',
       { data: { mensaje: 'Hola', titulo: 'CORVENA' } },
       { alert: 'Hola', mensaje: 'Hola', titulo: 'CORVENA' },
+    ],
+    [
+      "a name or number beside aps: never taken from Apple's service",
+      { data: { aps: { alert: 'Hola' }, nombre: 'Ana Ruiz', uuid: '600111222' } },
+      { alert: 'Hola' },
     ],
     ['a badge that is not a number', { data: { aps: { badge: 'tres' } } }, {}],
     ['nothing at all', undefined, {}],

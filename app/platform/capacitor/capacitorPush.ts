@@ -7,10 +7,13 @@
 // as having started the app when the app has not been sent to the background in this
 // run; once it has, a tap can only bring it back.
 //
-// Badge: the plugin cannot set the icon's number. On iOS the notification's own badge
-// sets it (also in front: see PushNotifications.presentationOptions in
-// capacitor.config.ts); Android launchers count notifications themselves. setBadge answers
-// with an error saying so.
+// Badge: the icon's number is set through the badge plugin, where the phone's launcher
+// shows one; elsewhere setBadge answers with an error saying so. The notification's own
+// badge also sets it on iOS (see PushNotifications.presentationOptions in
+// capacitor.config.ts).
+//
+// What arrives here came through Google's or Apple's push service: a writer's name or
+// number that a payload might carry is dropped, so the app never shows one from there.
 
 import type {
   ActionPerformed,
@@ -19,7 +22,7 @@ import type {
   Token,
 } from '@capacitor/push-notifications';
 import type { ApnsNotification, ApnsOptions, GcmOptions, PushHandle, PushService } from '../ports';
-import type { AppPort, PushPort } from './plugins';
+import type { AppPort, BadgePort, PushPort } from './plugins';
 
 type Registration =
   | { kind: 'gcm'; options: GcmOptions; error: (e: unknown) => void }
@@ -29,10 +32,22 @@ export interface PushPlugins {
   pushAvailable(): boolean;
   push: PushPort;
   app: AppPort;
+  badge: BadgePort;
 }
 
 /** Why push cannot start here; the app shows it in its start-error alert. */
 const NO_PUSH = 'Este teléfono no puede recibir los avisos de la consulta.';
+/** Why the icon shows no number: never shown to the user, who has the count on screen. */
+const NO_BADGE = 'this phone shows no number on the app icon';
+
+/** Members only the service's own relay may carry; from a phone's push service, dropped. */
+const RELAY_ONLY = ['nombre', 'uuid'];
+
+function withoutRelayOnly(data: Record<string, unknown>): Record<string, unknown> {
+  const kept = { ...data };
+  for (const name of RELAY_ONLY) delete kept[name];
+  return kept;
+}
 
 export class CapacitorPushService implements PushService {
   private readonly pushHandle: CapacitorPushHandle;
@@ -89,8 +104,19 @@ class CapacitorPushHandle implements PushHandle {
     this.start({ kind: 'apns', options, token, error }, () => undefined);
   }
 
-  setBadge(_n: number, _success: (r: unknown) => void, error: (e: unknown) => void): void {
-    error(new Error('the notification itself sets the icon number on this phone'));
+  setBadge(n: number, success: (r: unknown) => void, error: (e: unknown) => void): void {
+    const { badge } = this.plugins;
+    const count = Math.max(0, Math.floor(n));
+    badge
+      .isSupported()
+      .then(async ({ isSupported }) => {
+        if (!isSupported) throw new Error(NO_BADGE);
+        await (count === 0 ? badge.clear() : badge.set({ count }));
+      })
+      .then(
+        () => success('ok'),
+        (e: unknown) => error(e),
+      );
   }
 
   unregister(success: (r: unknown) => void, error: (e: unknown) => void): void {
@@ -198,7 +224,7 @@ function text(value: unknown): string | undefined {
  */
 export function gcmPayload(n: PushNotificationSchema | undefined): Record<string, unknown> {
   const note = record(n);
-  const payload = { ...record(note['data']) };
+  const payload = withoutRelayOnly(record(note['data']));
   const body = text(note['body']);
   const title = text(note['title']);
   if (payload['mensaje'] === undefined && body !== undefined) payload['mensaje'] = body;
@@ -220,7 +246,7 @@ export function apnsNotification(n: PushNotificationSchema | undefined): ApnsNot
   // A critical alert names its sound inside a dictionary.
   const sound = text(apsFields['sound']) ?? text(record(apsFields['sound'])['name']);
   const badge = [note['badge'], apsFields['badge']].find((b) => typeof b === 'number');
-  const result: ApnsNotification = { ...data };
+  const result: ApnsNotification = withoutRelayOnly(data);
   if (alert !== undefined) result.alert = alert;
   if (sound !== undefined) result.sound = sound;
   if (typeof badge === 'number') result.badge = badge;

@@ -71,6 +71,13 @@ export interface PushPort {
   ): Promise<ListenerHandle>;
 }
 
+/** The app icon's number (the badge plugin). */
+export interface BadgePort {
+  isSupported(): Promise<{ isSupported: boolean }>;
+  set(options: { count: number }): Promise<void>;
+  clear(): Promise<void>;
+}
+
 export interface CapacitorPlugins {
   /** Whether this container was built with the push plugin. */
   pushAvailable(): boolean;
@@ -81,20 +88,24 @@ export interface CapacitorPlugins {
   geolocation: GeolocationPort;
   browser: BrowserPort;
   push: PushPort;
+  badge: BadgePort;
 }
 
 /** The real plugins, loaded only inside the phone containers so the browser build never pays. */
 export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
-  const [core, device, network, app, dialog, geolocation, browser, push] = await Promise.all([
-    import('@capacitor/core'),
-    import('@capacitor/device'),
-    import('@capacitor/network'),
-    import('@capacitor/app'),
-    import('@capacitor/dialog'),
-    import('@capacitor/geolocation'),
-    import('@capacitor/browser'),
-    import('@capacitor/push-notifications'),
-  ]);
+  const [core, device, network, app, dialog, geolocation, browser, push, badge] = await Promise.all(
+    [
+      import('@capacitor/core'),
+      import('@capacitor/device'),
+      import('@capacitor/network'),
+      import('@capacitor/app'),
+      import('@capacitor/dialog'),
+      import('@capacitor/geolocation'),
+      import('@capacitor/browser'),
+      import('@capacitor/push-notifications'),
+      import('@capawesome/capacitor-badge'),
+    ],
+  );
   return {
     pushAvailable: () => core.Capacitor.isPluginAvailable('PushNotifications'),
     device: device.Device,
@@ -104,5 +115,6 @@ export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
     geolocation: geolocation.Geolocation,
     browser: browser.Browser,
     push: push.PushNotifications,
+    badge: badge.Badge,
   };
 }

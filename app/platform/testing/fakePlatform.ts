@@ -6,6 +6,8 @@ import type {
   ApnsOptions,
   BarId,
   Bubble,
+  BubbleListId,
+  BubbleView,
   Device,
   DeviceContainer,
   Dialogs,
@@ -14,10 +16,12 @@ import type {
   Geolocation,
   InfoItem,
   Lifecycle,
+  LiveDialog,
   MainEntry,
   MapInstance,
   MapView,
   MarkerSpec,
+  PatientRow,
   Platform,
   Position,
   PositionOptions,
@@ -27,6 +31,7 @@ import type {
   RouteStyle,
   Screens,
   Segment,
+  Sequence,
   Sound,
   Transition,
   UiActions,
@@ -36,6 +41,12 @@ import { FetchTransport } from '../browser/fetchTransport';
 
 export type Log = string[];
 
+/** The items of a sequence, as an array that keeps a test's comparisons plain. */
+function materialize<T>(items: Sequence<T>): readonly T[] {
+  if (Array.isArray(items)) return items as readonly T[];
+  return Array.from({ length: items.length }, (_v, i) => items.at(i) as T);
+}
+
 export class FakeScreens implements Screens {
   current: ScreenId | null = null;
   displayed: Array<{ id: ScreenId; transition: Transition }> = [];
@@ -43,7 +54,20 @@ export class FakeScreens implements Screens {
   barVisible = false;
   broughtUp = new Set<ScreenId>();
   entries: MainEntry[] = [];
+  /** The unread count last shown, null before the first. */
+  unread: number | null = null;
+  /** The bubbles of `listmens`, as last set or grown. */
   bubbles: readonly Bubble[] = [];
+  /** Each conversation as shown now, oldest first, and how it opens. */
+  conversations: Partial<
+    Record<
+      BubbleListId,
+      { bubbles: readonly Bubble[]; firstNew: number | null; older: (() => void) | null }
+    >
+  > = {};
+  patients: readonly PatientRow[] = [];
+  /** The positions of the patient rows shown now. */
+  patientsShown: readonly number[] = [];
   items: Record<string, readonly InfoItem[]> = {};
   emptyLines: Record<string, string> = {};
   mainNotice: string | null = null;
@@ -52,11 +76,16 @@ export class FakeScreens implements Screens {
   shownElements = new Set<string>();
   texts: Record<string, string> = {};
   busy: string | null = null;
+  /** The text box that has the focus, as the app last moved it. */
+  focused: string | null = null;
   menuClosed = 0;
   /** Whether the side menu is open; a test opens it, closing the menu clears it. */
   menuOpen = false;
   actions: UiActions | null = null;
+  /** The character count shown under each box. */
+  counts: Record<string, string> = {};
   private taps = new Map<string, () => void>();
+  private inputs = new Map<string, () => void>();
 
   constructor(private readonly log: Log) {}
 
@@ -91,6 +120,10 @@ export class FakeScreens implements Screens {
     this.entries.push(entry);
     this.log.push(`entry+:${entry.id ?? entry.label}`);
   }
+  setUnread(count: number): void {
+    this.unread = count;
+    this.log.push(`unread:${count}`);
+  }
   removeEntryAt(index: number): void {
     const [gone] = this.entries.splice(index, 1);
     this.log.push(`entry-:${gone?.id ?? gone?.label ?? '?'}`);
@@ -98,9 +131,42 @@ export class FakeScreens implements Screens {
   setMainNotice(text: string | null): void {
     this.mainNotice = text;
   }
-  setBubbles(bubbles: readonly Bubble[]): void {
-    this.bubbles = bubbles;
-    this.log.push(`bubbles:${bubbles.length}`);
+  setBubbles(source: Sequence<Bubble>, view: BubbleView = {}): void {
+    const bubbles = materialize(source);
+    const list = view.list ?? 'listmens';
+    if (list === 'listmens') this.bubbles = bubbles;
+    this.conversations[list] = {
+      bubbles,
+      firstNew: view.firstNew ?? null,
+      older: view.older ?? null,
+    };
+    this.log.push(
+      list === 'listmens' ? `bubbles:${bubbles.length}` : `bubbles:${list}:${bubbles.length}`,
+    );
+  }
+  addOlderBubbles(list: BubbleListId, source: Sequence<Bubble>, older: (() => void) | null): void {
+    const bubbles = materialize(source);
+    const now = this.conversations[list];
+    const all = [...bubbles, ...(now?.bubbles ?? [])];
+    if (list === 'listmens') this.bubbles = all;
+    const firstNew = now?.firstNew ?? null;
+    this.conversations[list] = {
+      bubbles: all,
+      firstNew: firstNew === null ? null : firstNew + bubbles.length,
+      older,
+    };
+    this.log.push(`older:${list}:${bubbles.length}`);
+  }
+  setPatients(rows: readonly PatientRow[]): void {
+    this.patients = rows;
+    this.patientsShown = rows.map((_r, i) => i);
+    this.log.push(`patients:${rows.length}`);
+  }
+  updatePatient(position: number, row: PatientRow): void {
+    this.patients = this.patients.map((r, i) => (i === position ? row : r));
+  }
+  showPatients(positions: readonly number[]): void {
+    this.patientsShown = positions;
   }
   setEmptyLine(list: 'listmens' | 'main-content-listt', text: string): void {
     this.emptyLines[list] = text;
@@ -124,6 +190,21 @@ export class FakeScreens implements Screens {
   setText(box: string, text: string): void {
     this.texts[box] = text;
   }
+  focus(box: string): void {
+    this.focused = box;
+    this.log.push(`focus:${box}`);
+  }
+  bindInput(box: string, handler: () => void): void {
+    this.inputs.set(box, handler);
+  }
+  setCount(box: string, text: string): void {
+    this.counts[box] = text;
+  }
+  /** Plays typing: the box takes `text`, then its input handler runs. */
+  type(box: string, text: string): void {
+    this.texts[box] = text;
+    this.inputs.get(box)?.();
+  }
   showBusy(text: string): void {
     this.busy = text;
     this.log.push(`busy:${text}`);
@@ -143,6 +224,11 @@ export class FakeScreens implements Screens {
     return this.menuOpen;
   }
 
+  /** The patient rows shown now, in order. */
+  shownPatients(): PatientRow[] {
+    return this.patientsShown.map((i) => this.patients[i]).filter((p) => p !== undefined);
+  }
+
   /** Plays a tap on a bound control. */
   tap(control: string): void {
     const handler = this.taps.get(control);
@@ -156,7 +242,7 @@ export class FakeScreens implements Screens {
 }
 
 export interface DialogRecord {
-  kind: 'titled' | 'plain' | 'confirm';
+  kind: 'titled' | 'plain' | 'confirm' | 'live';
   message: string;
   title?: string;
   buttons?: string;
@@ -193,6 +279,41 @@ export class FakeDialogs implements Dialogs {
     this.shown.push({ kind: 'confirm', message, title, buttons });
     this.log.push(`confirm:${title}:${message}`);
     this.confirmAnswers.push(answer);
+  }
+
+  liveConfirm(
+    message: string,
+    title: string,
+    buttons: string,
+    answer: (n: number) => void,
+  ): LiveDialog {
+    const record: DialogRecord = { kind: 'live', message, title, buttons };
+    this.shown.push(record);
+    this.log.push(`live:${title}:${message}`);
+    let open = true;
+    this.confirmAnswers.push((button) => {
+      open = false;
+      answer(button);
+    });
+    return {
+      isOpen: () => open,
+      update: (newMessage, newTitle) => {
+        if (!open) return;
+        record.message = newMessage;
+        record.title = newTitle;
+        this.log.push(`live-update:${newTitle}:${newMessage}`);
+      },
+    };
+  }
+  /** Closes the newest dialog up without a button, as the back key does in the shells. */
+  cancelNewest(): boolean {
+    const newest = this.confirmAnswers.pop();
+    newest?.(0);
+    return newest !== undefined;
+  }
+  /** The dialogs up now that a test can answer (confirm and live ones). */
+  get confirmsUp(): number {
+    return this.confirmAnswers.length;
   }
 
   /** Dismisses the oldest plain alert still up. */

@@ -63,6 +63,7 @@ export interface FakePlugins {
   dialogConfirms: Pending<ConfirmOptions, ConfirmResult>;
   positions: Pending<Record<string, unknown>, { coords: { latitude: number; longitude: number } }>;
   browserRefusal: Error | null;
+  badge: { supported: boolean; count: number | null };
   push: Events & {
     available: boolean;
     permission: PermissionState;
@@ -84,6 +85,7 @@ export function fakePlugins(): FakePlugins {
     unregistered: 0,
   });
   const networkEvents = new Events('network', log);
+  const badge = { supported: true, count: null as number | null };
   const f: FakePlugins = {
     log,
     device: { identifier: 'phone-0042', platform: 'android', osVersion: '14' },
@@ -97,6 +99,7 @@ export function fakePlugins(): FakePlugins {
     dialogConfirms: new Pending(),
     positions: new Pending(),
     browserRefusal: null,
+    badge,
     push: pushEvents,
     plugins: {
       pushAvailable: () => pushEvents.available,
@@ -132,6 +135,17 @@ export function fakePlugins(): FakePlugins {
         open: async ({ url }) => {
           log.push(`browser.open:${url}`);
           if (f.browserRefusal) throw f.browserRefusal;
+        },
+      },
+      badge: {
+        isSupported: async () => ({ isSupported: badge.supported }),
+        set: async ({ count }) => {
+          log.push(`badge.set:${count}`);
+          badge.count = count;
+        },
+        clear: async () => {
+          log.push('badge.clear');
+          badge.count = 0;
         },
       },
       push: {
