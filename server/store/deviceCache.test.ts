@@ -98,6 +98,20 @@ describe('the devices kept in memory', () => {
     expect(await addresses(service, DOCTOR)).toEqual([]);
   });
 
+  it.each([
+    ['this store', (s: { service: SqliteStore; other: SqliteStore }) => s.service],
+    ['another connection', (s: { service: SqliteStore; other: SqliteStore }) => s.other],
+  ])('give the name of a registration made again through %s', async (_, by) => {
+    const stores = twoStores();
+    const { service } = stores;
+    const phone = { ...phoneOf('tel-1', 'dir-1'), phone: PATIENT };
+    await service.linkUser({ ...phone, name: 'Ana' });
+    expect((await service.findUser(PATIENT))?.name).toBe('Ana');
+    await by(stores).linkUser({ ...phone, name: 'Ana María' });
+    await nextTurn();
+    expect((await service.findUser(PATIENT))?.name).toBe('Ana María');
+  });
+
   it('count the badge afresh for every announcement', async () => {
     const { service } = twoStores();
     await service.linkUser({ ...phoneOf('tel-1', 'dir-1'), phone: DOCTOR, name: 'D' });

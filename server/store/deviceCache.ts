@@ -1,17 +1,19 @@
-// Devices by key and each user's push targets, kept in memory: every write looks up its
-// sender's key and then the doctor's devices to announce it. Whatever touches devices or
+// Devices by key, each user's push targets and users by number, kept in memory: every
+// write looks up its sender's key, then the doctor's devices and the sender's name to
+// announce it. Whatever touches devices or
 // keys on this connection drops them all; a commit by any other connection (a number
 // released by the operator's command in another process) shows in SQLite's data version,
 // read at the first use in each turn of the event loop (a request that comes after the
 // other commit comes in a later turn), and drops them too. Keys found are kept, keys not
-// found are not.
+// found are not, nor numbers of no user.
 
 /** More entries than this and the cache starts again: a bound, not an eviction policy. */
 const MAX_ENTRIES = 20_000;
 
-export class DeviceCache<Device> {
+export class DeviceCache<Device, User> {
   private readonly byKey = new Map<string, Device>();
   private readonly targets = new Map<string, readonly Device[]>();
+  private readonly users = new Map<string, User>();
   private seenVersion: number;
   /** The data version was read in this turn of the event loop. */
   private checked = false;
@@ -25,6 +27,17 @@ export class DeviceCache<Device> {
   clear(): void {
     this.byKey.clear();
     this.targets.clear();
+    this.users.clear();
+  }
+
+  /** The user of `phone`, loaded when not kept. */
+  user(phone: string, load: () => User | undefined): User | undefined {
+    this.checkVersion();
+    const kept = this.users.get(phone);
+    if (kept !== undefined) return kept;
+    const found = load();
+    if (found !== undefined) this.keep(this.users, phone, found);
+    return found;
   }
 
   /** The device holding `key` (the key itself, not its hash), loaded when not kept. */

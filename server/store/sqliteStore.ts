@@ -343,7 +343,7 @@ export class SqliteStore implements Store {
   /** Each list's version, recorded inside the write that changes it. */
   private readonly changes = new ListChanges();
   /** Devices by key and each user's push targets, as the file holds them. */
-  private readonly devices: DeviceCache<DeviceRow>;
+  private readonly devices: DeviceCache<DeviceRow, UserRecord>;
   /** Checkpoints the WAL off the event loop, when the store was opened so. */
   private readonly checkpoints: Checkpointer | undefined;
   /** What opening the file did to its schema, if anything. */
@@ -621,7 +621,9 @@ export class SqliteStore implements Store {
   }
 
   async findUser(phone: string): Promise<UserRecord | undefined> {
-    return this.s.user.get(phone) as UserRecord | undefined;
+    const found = this.devices.user(phone, () => this.s.user.get(phone) as UserRecord | undefined);
+    // A copy: what the caller does with it stays out of the cache.
+    return found === undefined ? undefined : { ...found };
   }
 
   async findDevice(deviceId: string): Promise<DeviceRecord | undefined> {
