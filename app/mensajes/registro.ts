@@ -181,8 +181,9 @@ export async function resultadoRegistro(
   if (reply.registrado) {
     appendEntry(app, 'consult');
     if (variant === 'screen') app.entries.removeById('regist');
-    showEmptyLines(app, true);
     await buscaridKeyAdmin(app);
+    // After the lookup: the doctor's empty conversation says what comes, not "Mensaje".
+    showEmptyLines(app, true);
     await refreshUnread(app);
   } else if (variant === 'screen') {
     // The patient typed a number and was refused it: say why, and give the screen back
