@@ -4,6 +4,7 @@
 import type { Feature } from './shell/startup';
 import { appendEntry, bindRegistration, putAwayRegistration } from './mensajes/registro';
 import { bindSending } from './mensajes/envio';
+import { bindPatients } from './mensajes/pacientes';
 import { regPlataforma } from './push/registroPush';
 import { bindDirections, crearmapa } from './directions/mapa';
 
@@ -12,6 +13,7 @@ const messages: Feature = {
     appendEntry(app, 'corvena');
     bindRegistration(app);
     bindSending(app);
+    bindPatients(app);
   },
   // Put away, the registration screen leaves the way back to it, as "Cancelar" does.
   back(app) {

@@ -49,6 +49,123 @@ const FETCH_GOALS_MS: ReadonlyMap<number, number> = new Map([
   [20_000, 150],
 ]);
 
+/** The conversation with every row in the page and painted: at most this many times the bare rows. */
+const COMPLETE_GOAL = 1.2;
+const COMPLETE_SIZES: ReadonlySet<number> = new Set([2_000, 20_000]);
+/** The longest the page may be held up while a conversation fills, and scrolling's frame rate. */
+const LONGEST_TASK_MS = 50;
+const SCROLL_FPS_GOAL = 50;
+const SCROLL_MS = 2_500;
+
+/** The conversations, drawn in blocks of rows, newest first. */
+const CONVERSATIONS: ReadonlySet<ListCase> = new Set(['buscarmensajes', 'datosmsg']);
+
+/** The doctor's screens at four times slower CPU: a practice's patients, one conversation. */
+const DOCTOR_SLOWDOWN = 4;
+const DOCTOR_PATIENTS = 10_000;
+/** 100,000 messages over 10,000 patients: ten each on average; the longest, a whole page. */
+const CONVERSATION_SIZES = [10, 2_000] as const;
+const INDEX_GOAL_MS = 1_000;
+const CONVERSATION_GOAL_MS = 300;
+const DOCTOR_HEAP_GOAL_MB = 30;
+
+async function benchDoctor(
+  page: Page,
+  cdp: CDPSession,
+  progress: (s: string) => void,
+): Promise<{ rows: Row[]; checks: Check[] }> {
+  const rows: Row[] = [];
+  const checks: Check[] = [];
+  const generate = (patients: number, messages: number) =>
+    page.evaluate(([p, m]) => (window as unknown as BenchWindow).bench.generateDoctor(p, m), [
+      patients,
+      messages,
+    ] as const);
+  for (const [ours, bare] of [
+    ['pacientes', 'bare-pacientes'],
+    ['paciente', 'bare-paciente'],
+  ] as const) {
+    await generate(200, 50);
+    const [a, b] = [await markup(page, ours), await markup(page, bare)];
+    checks.push({
+      name: `${ours}: the baseline builds the very same rows`,
+      ok: a === b,
+      detail: a === b ? `innerHTML equal (${a.length} characters)` : firstDifference(a, b),
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: DOCTOR_SLOWDOWN });
+  try {
+    for (const messages of CONVERSATION_SIZES) {
+      const bytes = await generate(DOCTOR_PATIENTS, messages);
+      progress(`lists: the doctor's ${DOCTOR_PATIENTS} patients (${mb(bytes)} MB of index)`);
+      await times(page, 'pacientes', 'bare-pacientes', 1);
+      if (messages === CONVERSATION_SIZES[0]) {
+        const t = await times(page, 'pacientes', 'bare-pacientes', 3);
+        const note =
+          'the reply as the service writes it; ours builds a block of rows as it nears the view; baseline: JSON.parse + every row built bare, in one step';
+        rows.push(
+          row(
+            'doctor',
+            `patient index of ${DOCTOR_PATIENTS}, tap to painted, 4x slower CPU`,
+            t.ours,
+            t.plain,
+            'ms',
+            note,
+          ),
+        );
+        checks.push({
+          name: `the doctor's index of ${DOCTOR_PATIENTS} patients painted within ${INDEX_GOAL_MS} ms at 4x slower CPU`,
+          ok: t.ours <= INDEX_GOAL_MS,
+          detail: `${t.ours.toFixed(0)} ms`,
+        });
+      }
+      const c = await times(page, 'paciente', 'bare-paciente', 3);
+      rows.push(
+        row(
+          'doctor',
+          `one patient's conversation of ${messages}, tap to painted, 4x slower CPU`,
+          c.ours,
+          c.plain,
+          'ms',
+          'baseline: JSON.parse + the same bubbles built bare, in one step',
+        ),
+      );
+      checks.push({
+        name: `one patient's conversation of ${messages} painted within ${CONVERSATION_GOAL_MS} ms at 4x slower CPU`,
+        ok: c.ours <= CONVERSATION_GOAL_MS,
+        detail: `${c.ours.toFixed(0)} ms`,
+      });
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  // The doctor's screens filled at once: the index, the longest conversation, a whole page
+  // of the flat list; the page's heap against the same page with every list empty.
+  await page.evaluate((n) => (window as unknown as BenchWindow).bench.generate(n), 2_000);
+  await generate(DOCTOR_PATIENTS, CONVERSATION_SIZES[1]);
+  await clear(page);
+  const empty = heapTotal(await heapAfterGc(cdp));
+  for (const which of ['pacientes', 'paciente', 'datosmsg'] as const) await run(page, which);
+  const full = heapTotal(await heapAfterGc(cdp));
+  await clear(page);
+  rows.push(
+    row(
+      'doctor',
+      `page heap with the doctor's screens filled (${DOCTOR_PATIENTS} patients, a conversation and the flat list of 2,000)`,
+      full / 1e6,
+      empty / 1e6,
+      'MB',
+      'baseline: the same page with every list empty',
+    ),
+  );
+  checks.push({
+    name: `the page's heap with the doctor's screens filled at most ${DOCTOR_HEAP_GOAL_MB} MB`,
+    ok: full / 1e6 <= DOCTOR_HEAP_GOAL_MB,
+    detail: `${(full / 1e6).toFixed(1)} MB (empty lists ${(empty / 1e6).toFixed(1)} MB)`,
+  });
+  return { rows, checks };
+}
+
 /** Rebuilding a list may leave at most this share of one list's heap behind. */
 const REBUILD_GROWTH_LIMIT = 0.1;
 const REBUILD_SIZE = 2_000;
@@ -58,8 +175,10 @@ const LINEAR_LIMIT = 1.3;
 interface BenchWindow {
   bench: {
     generate(n: number): number;
+    generateDoctor(patients: number, messages: number): number;
     run(which: ListCase): Promise<ListTime>;
     markup(which: ListCase): Promise<string>;
+    scroll(which: ListCase, ms: number): Promise<number>;
     clear(): Promise<void>;
     counts(): { listmens: number; broadcast: number };
   };
@@ -74,20 +193,41 @@ const markup = (page: Page, which: ListCase): Promise<string> =>
 
 async function times(page: Page, ours: ListCase, plain: ListCase, runs: number) {
   const o: ListTime[] = [];
-  const p: number[] = [];
+  const p: ListTime[] = [];
   for (let i = 0; i < runs; i++) {
     // Alternating, so that a slow spell of the machine hits both.
     await clear(page);
     o.push(await run(page, ours));
     await clear(page);
-    p.push((await run(page, plain)).painted);
+    p.push(await run(page, plain));
   }
   await clear(page);
   return {
     ours: median(o.map((t) => t.painted)),
     complete: median(o.map((t) => t.complete)),
-    plain: median(p),
+    plain: median(p.map((t) => t.painted)),
+    longest: Math.max(...o.map((t) => t.longest)),
+    plainLongest: median(p.map((t) => t.longest)),
   };
+}
+
+/** Frames a second while the whole list scrolls by, ours and the bare rows', the median of three. */
+async function scrollFrames(page: Page, ours: ListCase, plain: ListCase) {
+  const o: number[] = [];
+  const p: number[] = [];
+  const scroll = (which: ListCase) =>
+    page.evaluate(([w, ms]) => (window as unknown as BenchWindow).bench.scroll(w, ms), [
+      which,
+      SCROLL_MS,
+    ] as const);
+  for (let i = 0; i < 3; i++) {
+    await clear(page);
+    o.push(await scroll(ours));
+    await clear(page);
+    p.push(await scroll(plain));
+  }
+  await clear(page);
+  return { ours: median(o), plain: median(p) };
 }
 
 /** Heap kept by one rendered list above the empty lists (the messages stay in both). */
@@ -175,9 +315,45 @@ export async function benchLists(
     for (const p of PAIRS) {
       const t = await times(page, p.ours, p.plain, runs);
       const reading = p.ours === 'read-ordered';
-      const figure = reading ? `${p.label}, ${n} messages` : `${p.label} to painted, ${n} messages`;
+      const conversation = CONVERSATIONS.has(p.ours);
+      const figure = reading
+        ? `${p.label}, ${n} messages`
+        : conversation
+          ? `${p.label}: first rows painted, ${n} messages`
+          : `${p.label} to painted, ${n} messages`;
       rows.push(row('lists', figure, t.ours, t.plain, 'ms', p.note));
-      if (!reading && t.complete > t.ours * 1.5) {
+      if (conversation) {
+        rows.push(
+          row(
+            'lists',
+            `${p.label}: every row of the reply in the page and painted, ${n} messages`,
+            t.complete,
+            t.plain,
+            'ms',
+            `${p.note}; fair: both end with every row in the page and a frame painted after it`,
+          ),
+          row(
+            'lists',
+            `${p.label}: longest hold-up while filling, ${n} messages`,
+            t.longest,
+            t.plainLongest,
+            'ms',
+            'the longest gap between two tasks, worst of the runs; baseline: the bare build, one task',
+          ),
+        );
+        if (COMPLETE_SIZES.has(n)) {
+          checks.push({
+            name: `${p.label}: every row of ${n} in the page and painted within ${COMPLETE_GOAL}x the bare rows`,
+            ok: t.complete <= COMPLETE_GOAL * t.plain,
+            detail: `${t.complete.toFixed(1)} ms vs ${t.plain.toFixed(1)} ms (${(t.complete / t.plain).toFixed(2)}x)`,
+          });
+        }
+        checks.push({
+          name: `${p.label}: no hold-up over ${LONGEST_TASK_MS} ms while ${n} rows fill`,
+          ok: t.longest <= LONGEST_TASK_MS,
+          detail: `${t.longest.toFixed(1)} ms`,
+        });
+      } else if (!reading && t.complete > t.ours * 1.5) {
         rows.push(
           row(
             'lists',
@@ -200,6 +376,24 @@ export async function benchLists(
           detail: `${t.ours.toFixed(1)} ms`,
         });
       }
+    }
+    if (n >= 2_000) {
+      const f = await scrollFrames(page, 'datosmsg', 'bare-conversation');
+      rows.push(
+        row(
+          'lists',
+          `frames a second scrolling the whole conversation, ${n} messages`,
+          f.ours,
+          f.plain,
+          'fps',
+          `top to end in ${SCROLL_MS / 1000} s, a step a frame; baseline: the same rows bare, no containment`,
+        ),
+      );
+      checks.push({
+        name: `scrolling the whole conversation of ${n} at ${SCROLL_FPS_GOAL} frames a second or more`,
+        ok: f.ours >= SCROLL_FPS_GOAL,
+        detail: `${f.ours.toFixed(1)} fps (bare rows ${f.plain.toFixed(1)})`,
+      });
     }
     for (const p of PAIRS.slice(1, 3)) {
       const ours = await kept(page, cdp, p.ours);
@@ -255,6 +449,9 @@ export async function benchLists(
       detail: `grew ${(r.growth / 1e6).toFixed(2)} MB, one list ${(r.oneList / 1e6).toFixed(2)} MB${r.sameElements ? '' : '; element count changed between rebuilds'}`,
     });
   }
+  const doctor = await benchDoctor(page, cdp, progress);
+  rows.push(...doctor.rows);
+  checks.push(...doctor.checks);
   checks.push({
     name: 'list pages ran without errors',
     ok: errors.length === 0,

@@ -291,6 +291,11 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
   it('the conversation and its writing screen', async () => {
     await chooseInMenu(page, 'Inicio');
     await page.locator('#main').getByRole('button', { name: 'Consulte con su médico' }).click();
+    if (phone === 'iphone') {
+      // The doctor's entry opens the patients; the flat conversation is one control away.
+      await onScreen(page, 'pacientes');
+      await page.getByRole('button', { name: 'Todos los mensajes' }).click();
+    }
     await onScreen(page, 'consulta');
     findings.push(...(await check(page, 'consulta')));
     if (phone === 'android') {
@@ -300,7 +305,9 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
       await page.locator('#mensaje').fill('¿Puedo hacer deporte después del tratamiento?');
       await page.locator('#enviar').click();
       await onScreen(page, 'consulta');
-      await expect.poll(() => page.locator('#listmens li').count(), SETTLE).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator('#listmens .bubble-row').count(), SETTLE)
+        .toBeGreaterThan(0);
       findings.push(...(await check(page, 'consulta')));
     } else {
       await chooseInMenu(page, 'Inicio');
@@ -311,6 +318,41 @@ describe.each(LOOKS)('axe on an %s phone', (phone, numtel) => {
       await onScreen(page, 'mensajetodos');
       findings.push(...(await check(page, 'mensajetodos')));
     }
+  });
+
+  it("the doctor's patients and one patient's conversation, by keyboard", async () => {
+    if (phone === 'android') return;
+    await chooseInMenu(page, 'Inicio');
+    await page.locator('#main').getByRole('button', { name: 'Consulte con su médico' }).click();
+    await onScreen(page, 'pacientes');
+    // The patient of the other look wrote in its walk.
+    const row = page.locator('#listpacientes').getByRole('button', { name: /600 333 444/ });
+    await expect.poll(() => row.count(), SETTLE).toBe(1);
+    findings.push(...(await check(page, 'pacientes')));
+    await page.getByRole('searchbox', { name: 'Buscar paciente' }).focus();
+    await page.keyboard.type('333 444');
+    await expect
+      .poll(() => page.locator('#pacientes-cuenta').textContent(), SETTLE)
+      .toBe('1 paciente encontrado');
+    await page.keyboard.type('9');
+    await expect
+      .poll(() => page.locator('#pacientes-cuenta').textContent(), SETTLE)
+      .toBe('Ningún paciente encontrado');
+    findings.push(...(await check(page, 'pacientes, nada encontrado')));
+    await page.keyboard.press('Backspace');
+    // From the box, the keyboard reaches "Todos los mensajes" and then the row.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'conversacion');
+    await expect
+      .poll(() => page.locator('#listpac .bubble-row').count(), SETTLE)
+      .toBeGreaterThan(0);
+    findings.push(...(await check(page, 'conversacion')));
+    await page.getByRole('textbox', { name: 'Respuesta al paciente' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('enviarpac');
   });
 
   it('a titled alert', async () => {

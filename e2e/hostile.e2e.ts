@@ -174,6 +174,10 @@ describe('hostile texts in the conversation', { timeout: 90_000 }, () => {
     await page.locator('#menubadge').first().click();
     await page.locator('#menu-inicio').click();
     await page.locator('#main').getByText('Consulte con su médico').click();
+    // The doctor's entry opens the patients; the flat conversation is one control away.
+    await expect.poll(() => page.locator('#pacientes').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Todos los mensajes' }).click();
+    await expect.poll(() => page.locator('#consulta').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#listmens .bubble').count()).toBe(HOSTILE.length);
     expect(await bodies(page, '#listmens .bubble .bubble-body')).toEqual(HOSTILE);
 

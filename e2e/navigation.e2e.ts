@@ -226,6 +226,12 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
     const consult = page.locator('#main').getByRole('button', { name: 'Consulte con su médico' });
     await expect.poll(() => consult.count(), { timeout: 10000 }).toBe(1);
     await consult.click();
+    if (phone === 'iphone') {
+      // The doctor's entry opens the patients; the flat conversation is one control away.
+      await onScreen(page, 'pacientes');
+      expect(await visibleBar(page)).toBeNull();
+      await page.getByRole('button', { name: 'Todos los mensajes' }).click();
+    }
     await onScreen(page, 'consulta');
     if (phone === 'android') {
       expect(await visibleBar(page)).toBe('footermsg');
@@ -331,6 +337,8 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
       // the reply view it opens links the address.
       await chooseInMenu(page, 'Inicio');
       await page.locator('#main').getByRole('button', { name: 'Consulte con su médico' }).click();
+      await onScreen(page, 'pacientes');
+      await page.getByRole('button', { name: 'Todos los mensajes' }).click();
       await onScreen(page, 'consulta');
       const question = page.locator('#listmens').getByRole('button', { name: /negrita/ });
       await expect.poll(() => question.count(), { timeout: 10000 }).toBe(1);
@@ -340,7 +348,9 @@ describe.each(LOOKS)('on an %s phone', (phone, numtel) => {
       await onScreen(page, 'respuesta');
       [list, screen] = ['#main-content-listr', 'respuesta'];
     }
-    const item = page.locator(`${list} > li`).filter({ hasText: 'negrita' }).last();
+    // The conversation's rows sit in blocks of rows; the reply view's are its list items.
+    const rows = list === '#listmens' ? `${list} .bubble-row` : `${list} > li`;
+    const item = page.locator(rows).filter({ hasText: 'negrita' }).last();
     await expect.poll(() => item.count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => item.innerText()).toContain(HOSTILE);
     expect(await page.locator(`${list} img, ${list} b`).count()).toBe(0);

@@ -35,6 +35,8 @@ const DYNAMIC: readonly ScreenId[] = [
   'rutapie',
   'rutacoche',
   'consulta',
+  'pacientes',
+  'conversacion',
   'mensajest',
   'respuesta',
   'pregunta',

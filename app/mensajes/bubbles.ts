@@ -1,7 +1,7 @@
 // The conversation's bubbles. Their form follows from three questions: is the viewer the
 // administrator, did the viewer write the message, and is it an answer ("Respuesta")?
 
-import type { Bubble, LastLine, Segment } from '../platform/ports';
+import type { Bubble, LastLine, Segment, Sequence } from '../platform/ports';
 import type { MensajeConsulta } from '../../protocol/records';
 import { plainBody, replaceURLWithHTMLLinks } from './links';
 
@@ -56,6 +56,51 @@ export function buildBubble(m: MensajeConsulta, ctx: BubbleContext): Bubble {
   };
 }
 
-export function buildBubbles(list: readonly MensajeConsulta[], ctx: BubbleContext): Bubble[] {
-  return list.map((m) => buildBubble(m, ctx));
+/**
+ * The bubbles of a list, each made when the screen reads it: a long list is drawn in parts,
+ * newest first, and the first rows need not wait for every bubble of the list.
+ */
+export function bubblesOf<M>(list: readonly M[], build: (m: M) => Bubble): Sequence<Bubble> {
+  return {
+    length: list.length,
+    at: (i) => {
+      const m = list[i];
+      return m === undefined ? undefined : build(m);
+    },
+  };
+}
+
+export function buildBubbles(
+  list: readonly MensajeConsulta[],
+  ctx: BubbleContext,
+): Sequence<Bubble> {
+  return bubblesOf(list, (m) => buildBubble(m, ctx));
+}
+
+/**
+ * One bubble of a patient's conversation as the doctor sees it: the patient's questions
+ * at the left, the doctor's answers at the right with their marks, links live in both (no
+ * bubble opens a reply view: the answer box is on the same screen).
+ */
+export function buildConversationBubble(
+  m: MensajeConsulta,
+  ctx: Pick<BubbleContext, 'viewer' | 'open'>,
+): Bubble {
+  const body = replaceURLWithHTMLLinks(m.mensaje, ctx.open);
+  if (m.uuid === ctx.viewer) {
+    return {
+      style: 'bubbled',
+      heading: m.titulo + ' a ' + m.uuidfin,
+      body,
+      lastLine: statusLine(m),
+      tap: null,
+    };
+  }
+  return {
+    style: 'bubble',
+    heading: m.titulo + ' de ' + m.uuid,
+    body,
+    lastLine: { kind: 'fecha', fecha: m.fecha },
+    tap: null,
+  };
 }

@@ -16,6 +16,7 @@ import {
   TOO_LONG,
 } from './messageText';
 import { refreshUnread } from './noLeidos';
+import { ANSWER_BOX, answerSource, refreshPaciente } from './pacientes';
 
 const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App) => string }> = {
   N: { box: 'mensaje', titulo: 'Pregunta o comentario', idKey: () => '1' },
@@ -23,7 +24,14 @@ const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App
   G: { box: 'mensajet', titulo: 'Mensaje informativo', idKey: () => '1' },
 };
 
-const BOXES = Object.values(KINDS).map((k) => k.box);
+/** The boxes cleared after an accepted send, each with its count. */
+const BOXES = [...Object.values(KINDS).map((k) => k.box), ANSWER_BOX];
+
+/** A message written elsewhere than its kind's own box: an answer from a conversation. */
+export interface Source {
+  box: string;
+  idKey: string;
+}
 
 /** What a refusal without a reason shows. */
 export const REFUSED_WITHOUT_REASON = 'El servicio no ha aceptado el mensaje.';
@@ -38,9 +46,8 @@ const BROADCAST_TITLE = 'Mensaje a todos';
 export type SendOutcome = 'accepted' | 'notAccepted' | 'notSent';
 
 /** Whether the kind's text may go; else says why, with the focus back in its box. */
-function checkText(app: App, tipo: MessageKind): boolean {
+function checkText(app: App, tipo: MessageKind, box = KINDS[tipo].box): boolean {
   const { screens, dialogs } = app.platform;
-  const box = KINDS[tipo].box;
   const text = screens.getText(box);
   const problem = isBlank(text)
     ? BLANK_MESSAGE
@@ -54,21 +61,26 @@ function checkText(app: App, tipo: MessageKind): boolean {
   return false;
 }
 
-export async function registrarMensaje(app: App, tipo: MessageKind): Promise<SendOutcome> {
+export async function registrarMensaje(
+  app: App,
+  tipo: MessageKind,
+  source?: Source,
+): Promise<SendOutcome> {
   const { screens, dialogs } = app.platform;
-  if (!checkText(app, tipo)) return 'notSent';
+  const kind = KINDS[tipo];
+  const box = source?.box ?? kind.box;
+  if (!checkText(app, tipo, box)) return 'notSent';
   if (!app.estado.isOnline) {
     dialogs.titledAlert(OFFLINE, SEND_TITLE, ACEPTAR);
     return 'notAccepted';
   }
-  const kind = KINDS[tipo];
   screens.showBusy('Enviando Mensaje');
   try {
     const outcome = await app.service.msgPush({
       uuid: app.estado.chosenUsername,
-      idKey: kind.idKey(app),
+      idKey: source?.idKey ?? kind.idKey(app),
       titulo: kind.titulo,
-      mensaje: screens.getText(kind.box),
+      mensaje: screens.getText(box),
       tipo,
     });
     const reply = outcome.ok ? readServicio(outcome.value) : null;
@@ -154,11 +166,22 @@ async function askBeforeBroadcast(app: App): Promise<void> {
   );
 }
 
-/** The three send controls. */
+/**
+ * `enviarpac`: the answer box of a patient's conversation. The answer goes to that
+ * patient, and the conversation, fetched again, shows it: the same screen, no step added.
+ */
+async function answerFromConversation(app: App): Promise<void> {
+  const outcome = await registrarMensaje(app, 'R', answerSource(app));
+  if (outcome === 'notSent') return;
+  await refreshPaciente(app);
+}
+
+/** The send controls. */
 export const SEND_CONTROLS: ReadonlyArray<{ control: string; run: (app: App) => Promise<void> }> = [
   { control: 'enviar', run: (app) => sendThenList(app, 'N', buscarmensajes) },
   { control: 'enviarres', run: (app) => sendThenList(app, 'R', buscarmensajes) },
   { control: 'enviart', run: askBeforeBroadcast },
+  { control: 'enviarpac', run: answerFromConversation },
 ];
 
 export function bindSending(app: App): void {

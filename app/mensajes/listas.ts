@@ -4,15 +4,17 @@
 import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
+import { nextTask } from '../shell/uiThread';
 import type { InfoItem, Segment } from '../platform/ports';
 import type { ListKind as ListCode, MensajeConsulta } from '../../protocol/records';
-import { readMensajes } from '../service/records';
+import { readMensajes, type MensajeListado } from '../service/records';
 import { buildBubbles } from './bubbles';
 import { plainBody } from './links';
 import { refreshUnread } from './noLeidos';
+import { OFFLINE } from './offline';
+import { viewOf, type PagedList } from './olderPages';
 
-/** What a fetch or a send tried offline shows ("Internet" here, as the message was given). */
-export const OFFLINE = 'Sin conexión a Internet, intentelo más tarde';
+export { OFFLINE } from './offline';
 
 // What an empty list says instead: what is there, and what to do next.
 const EMPTY_UNREGISTERED =
@@ -24,9 +26,12 @@ const EMPTY_ADMIN_CONVERSATION =
 const EMPTY_BROADCASTS =
   'Todavía no ha enviado mensajes a todos los pacientes. Para escribir uno, pulse «Mensaje» en la parte de abajo.';
 
+/** Replies longer than this many messages are read in a task of their own. */
+const LONG_REPLY = 2_000;
+
 interface ListKind {
   tipo: (app: App) => ListCode;
-  render: (app: App, list: MensajeConsulta[]) => void;
+  render: (app: App, list: MensajeListado[]) => void;
   screen: 'consulta' | 'mensajest';
   offlineTitle: string;
 }
@@ -68,6 +73,11 @@ async function fetchList(app: App, kind: ListKind, step: ListStep): Promise<void
   try {
     if (app.estado.isOnline) {
       const outcome = await app.service.solMsgPush(app.estado.chosenUsername, kind.tipo(app));
+      // A reply longer than a default page took its task to read: its records and first
+      // rows take the next one. A shorter one goes on at once (a yield may cost a frame).
+      if (outcome.ok && Array.isArray(outcome.value) && outcome.value.length > LONG_REPLY) {
+        await nextTask();
+      }
       // A reply that is not a list is handled as a failed fetch: the list keeps what it had.
       const list = outcome.ok ? readMensajes(outcome.value) : null;
       if (list) kind.render(app, list);
@@ -102,17 +112,29 @@ export function showEmptyLines(app: App, registered: boolean): void {
   screens.setEmptyLine('main-content-listt', EMPTY_BROADCASTS);
 }
 
-export function datosmsg(app: App, list: readonly MensajeConsulta[]): void {
+export function datosmsg(app: App, list: readonly MensajeListado[]): void {
   // The service answered for this user, so the user is registered, in the role of now.
   showEmptyLines(app, true);
-  const bubbles = buildBubbles(list, {
-    viewer: app.estado.chosenUsername,
-    isAdmin: app.estado.isAdmin(),
-    open: (address) => app.ui.post(() => void loadURL(app, address)),
-    reply: (uuid, titulo, body, fecha) =>
-      app.ui.post(() => mostrarmensajec(app, uuid, titulo, body, fecha)),
-  });
-  app.platform.screens.setBubbles(bubbles);
+  const paged = flatList(app);
+  app.platform.screens.setBubbles(paged.bubbles(list), viewOf(app, paged, list));
+}
+
+/** The flat conversation: the doctor's "A", a patient's "N". */
+function flatList(app: App): PagedList {
+  const isAdmin = app.estado.isAdmin();
+  return {
+    list: 'listmens',
+    tipo: isAdmin ? 'A' : 'N',
+    offlineTitle: CONVERSATION.offlineTitle,
+    bubbles: (records) =>
+      buildBubbles(records, {
+        viewer: app.estado.chosenUsername,
+        isAdmin,
+        open: (address) => app.ui.post(() => void loadURL(app, address)),
+        reply: (uuid, titulo, body, fecha) =>
+          app.ui.post(() => mostrarmensajec(app, uuid, titulo, body, fecha)),
+      }),
+  };
 }
 
 export function datosmsgt(app: App, list: readonly MensajeConsulta[]): void {

@@ -5,8 +5,9 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
 import { primeraIsFalse, readServicio, type RegPushAsRead } from '../service/records';
-import { buscarmensajes, buscarmensajest, showEmptyLines } from './listas';
+import { buscarmensajest, showEmptyLines } from './listas';
 import { refreshUnread } from './noLeidos';
+import { consultEntry } from './pacientes';
 import { nationalNumber } from './phoneNumber';
 
 const TITLE = 'Registro';
@@ -29,7 +30,7 @@ export function appendEntry(app: App, kind: EntryKind): void {
   const text = ENTRY_TEXT[kind];
   const actions: Record<EntryKind, () => void | Promise<void>> = {
     corvena: () => app.nav.show('af'),
-    consult: () => buscarmensajes(app),
+    consult: () => consultEntry(app),
     regist: () => app.nav.show('subscribe'),
     administrador: () => buscarmensajest(app),
   };

@@ -51,6 +51,48 @@ export type LastLine =
       leido: string | null;
     };
 
+/**
+ * Items read one at a time as they are drawn, so a long list's items need not all be made
+ * first; an array is one.
+ */
+export interface Sequence<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+/** The conversations drawn as bubbles: the flat one and one patient's. */
+export type BubbleListId = 'listmens' | 'listpac';
+
+/** How a conversation opens, and what its "Ver anteriores" control does. */
+export interface BubbleView {
+  /** The list drawn; `listmens` when absent. */
+  list?: BubbleListId;
+  /**
+   * The position of the first unread bubble: the "Mensajes nuevos" divider goes above it
+   * and the view opens there. Absent or null, the view opens at the newest.
+   */
+  firstNew?: number | null;
+  /** Present when older messages exist: "Ver anteriores" calls it. */
+  older?: (() => void) | null;
+}
+
+/** One row of the doctor's patient index. */
+export interface PatientRow {
+  /** The patient's number. */
+  uuid: string;
+  /** The name given at registration; may be empty. */
+  nombre: string;
+  /** The last message's date, and its first words. */
+  fecha: string;
+  extracto: string;
+  /** How many of the patient's messages the doctor has not read. */
+  noLeidos: number;
+  /** The patient's last message is still unanswered. */
+  pendiente: boolean;
+  /** Opens the patient's conversation. */
+  open: () => void;
+}
+
 /** One item of the broadcast list or of the reply view. */
 export interface InfoItem {
   heading: string;
@@ -116,7 +158,18 @@ export interface Screens {
    * Replaces the whole conversation `listmens`. The rows in view are in place on return;
    * the others of a long list follow in order over the next frames.
    */
-  setBubbles(bubbles: readonly Bubble[]): void;
+  setBubbles(bubbles: Sequence<Bubble>, view?: BubbleView): void;
+  /**
+   * Puts bubbles older than every one shown above them, keeping what the view shows where
+   * it is; `older` replaces what "Ver anteriores" does (null: nothing older, it goes).
+   */
+  addOlderBubbles(list: BubbleListId, bubbles: Sequence<Bubble>, older: (() => void) | null): void;
+  /** Replaces the doctor's patient index `listpacientes`, opened at the top. */
+  setPatients(rows: readonly PatientRow[]): void;
+  /** Replaces the row at this position of the last `setPatients`, where it stands. */
+  updatePatient(position: number, row: PatientRow): void;
+  /** Shows only the rows at these positions of the last `setPatients`, in this order. */
+  showPatients(positions: readonly number[]): void;
   /** Replaces the whole content of `main-content-listt` or `main-content-listr`, as `setBubbles`. */
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void;
   /**

@@ -34,6 +34,8 @@ export const SCREEN_IDS = [
   'horarios',
   'enlaces',
   'consulta',
+  'pacientes',
+  'conversacion',
   'mensajest',
   'respuesta',
   'pregunta',

@@ -25,6 +25,14 @@ const readPlain: Reader<unknown> = (body) => JSON.parse(body);
 export type RegPushOutcome =
   { ok: true; value: JsonValue; record: RegPushAsRead | null } | { ok: false };
 
+/** What a list fetch may add to the plain one: a page before an id, one patient's conversation. */
+export interface ListPaging {
+  /** The latest page of the messages older than this id. */
+  antes?: number;
+  /** With "A": that patient's conversation alone (administrator only). */
+  paciente?: string;
+}
+
 export interface ServiceAddress {
   scheme: string;
   host: string;
@@ -103,13 +111,29 @@ export class ServiceClient {
   }
 
   /** The value is plain JSON (arrays, objects, texts, ...), for `readMensajes`. */
-  async solMsgPush(uuid: string, tipo: ListKind): Promise<Outcome<unknown>> {
+  async solMsgPush(
+    uuid: string,
+    tipo: ListKind,
+    paging: ListPaging = {},
+  ): Promise<Outcome<unknown>> {
+    const pairs: Array<readonly [string, QueryValue]> = [
+      ['uuid', uuid],
+      ['aplic', APLIC],
+      ['tipo', tipo],
+    ];
+    // Without paging the request is the plain one, which returns the latest page.
+    if (paging.antes !== undefined) pairs.push(['antes', String(paging.antes)]);
+    if (paging.paciente !== undefined) pairs.push(['paciente', paging.paciente]);
+    return this.request('SolMsgPush', pairs, readPlain);
+  }
+
+  /** The doctor's patient index, plain JSON for `readPacientes`. */
+  async solPacientesPush(uuid: string): Promise<Outcome<unknown>> {
     return this.request(
-      'SolMsgPush',
+      'SolPacientesPush',
       [
         ['uuid', uuid],
         ['aplic', APLIC],
-        ['tipo', tipo],
       ],
       readPlain,
     );

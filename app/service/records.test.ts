@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson } from './orderedJson';
-import { readRuta } from './records';
+import { readMensajes, readPacientes, readRuta } from './records';
 
 const read = (text: string) => readRuta(parseOrderedJson(text));
 
@@ -90,4 +90,52 @@ describe('reading a route reply', () => {
       expect(read(text)).toBeNull();
     },
   );
+});
+
+describe('the list additions of our service', () => {
+  it.each([
+    [
+      { id: 7, nuevo: true, anteriores: true },
+      { id: 7, nuevo: true, anteriores: true },
+    ],
+    [{}, { id: null, nuevo: false, anteriores: false }],
+    [
+      { id: '7', nuevo: 'true', anteriores: 1 },
+      { id: null, nuevo: false, anteriores: false },
+    ],
+    [{ id: -1 }, { id: null, nuevo: false, anteriores: false }],
+    [{ id: 1.5 }, { id: null, nuevo: false, anteriores: false }],
+  ])('a message %j reads as %j', (members, read) => {
+    const [m] = readMensajes([{ uuid: '600111222', ...members }]) ?? [];
+    expect({ id: m?.id, nuevo: m?.nuevo, anteriores: m?.anteriores }).toEqual(read);
+  });
+
+  it('an index row reads safe defaults for members of the wrong type; a row without a number is left out', () => {
+    expect(
+      readPacientes([
+        {
+          uuid: '600111222',
+          nombre: ' Rocío ',
+          fecha: 'f',
+          extracto: 'x'.repeat(200),
+          noLeidos: 3,
+          pendiente: true,
+        },
+        { uuid: 611222333, nombre: null, noLeidos: '4', pendiente: 'true' },
+        { nombre: 'sin número' },
+        'no es un objeto',
+      ]),
+    ).toEqual([
+      {
+        uuid: '600111222',
+        nombre: 'Rocío',
+        fecha: 'f',
+        extracto: 'x'.repeat(80),
+        noLeidos: 3,
+        pendiente: true,
+      },
+      { uuid: '611222333', nombre: '', fecha: '', extracto: '', noLeidos: 0, pendiente: false },
+    ]);
+    expect(readPacientes({ uuid: '600111222' })).toBeNull();
+  });
 });

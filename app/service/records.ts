@@ -2,7 +2,12 @@
 // takes its failure path); a member of the wrong type gives a safe default. Nothing here
 // throws.
 
-import type { MensajeConsulta, RegPushRecord, ResumenNoLeidos } from '../../protocol/records';
+import type {
+  MensajeConsulta,
+  PacienteResumen,
+  RegPushRecord,
+  ResumenNoLeidos,
+} from '../../protocol/records';
 import { JsonObject, toPlain, type JsonValue } from './orderedJson';
 
 /** A text member as received; a JSON number counts in its decimal form. */
@@ -81,13 +86,32 @@ function own(item: object, name: string): unknown {
 const plainText = (item: object, name: string): string => readText(own(item, name)) ?? '';
 
 /**
+ * A message of a list as the app reads it: the record, and the paging members a service
+ * of ours adds (absent from a plain one, read as "no id", "not new", "nothing older").
+ */
+export interface MensajeListado extends Omit<MensajeConsulta, 'id' | 'nuevo' | 'anteriores'> {
+  /** The message's id, increasing in sending order; null when the service sends none. */
+  id: number | null;
+  /** Addressed to the viewer and unread until this fetch. */
+  nuevo: boolean;
+  /** On the oldest record of a reply: older messages exist before it. */
+  anteriores: boolean;
+}
+
+/** A whole non-negative number, as a JSON number; anything else is none. */
+function plainId(item: object): number | null {
+  const id = own(item, 'id');
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
+}
+
+/**
  * The list of `SolMsgPush`, as plain JSON (JSON.parse: its members are read by name). A
  * reply that is not a list gives null; elements that are not objects are left out and
  * missing texts read as empty, so what can be shown is shown.
  */
-export function readMensajes(value: unknown): MensajeConsulta[] | null {
+export function readMensajes(value: unknown): MensajeListado[] | null {
   if (!Array.isArray(value)) return null;
-  const out: MensajeConsulta[] = [];
+  const out: MensajeListado[] = [];
   for (const item of value as unknown[]) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     out.push({
@@ -100,6 +124,39 @@ export function readMensajes(value: unknown): MensajeConsulta[] | null {
       fecharecibido: plainText(item, 'fecharecibido'),
       leido: own(item, 'leido') === true,
       fechaleido: plainText(item, 'fechaleido'),
+      id: plainId(item),
+      nuevo: own(item, 'nuevo') === true,
+      anteriores: own(item, 'anteriores') === true,
+    });
+  }
+  return out;
+}
+
+/** Longest first words kept of a row: the service sends at most 80 characters. */
+const EXTRACTO_MAX = 80;
+
+/**
+ * The patient index. A reply that is not a list gives null; a row without a number is
+ * left out (it could not be opened), other members of the wrong type read as safe defaults.
+ */
+export function readPacientes(value: unknown): PacienteResumen[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: PacienteResumen[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const uuid = plainText(item, 'uuid');
+    if (uuid === '') continue;
+    const noLeidos = own(item, 'noLeidos');
+    out.push({
+      uuid,
+      nombre: plainText(item, 'nombre').trim(),
+      fecha: plainText(item, 'fecha'),
+      extracto: plainText(item, 'extracto').slice(0, EXTRACTO_MAX),
+      noLeidos:
+        typeof noLeidos === 'number' && Number.isSafeInteger(noLeidos) && noLeidos > 0
+          ? noLeidos
+          : 0,
+      pendiente: own(item, 'pendiente') === true,
     });
   }
   return out;

@@ -58,6 +58,9 @@ export const CATALOGUE: readonly ScreenSpec[] = [
   info('enlaces', 'Enlaces'),
   // The bar of `consulta` is hidden again by loadedPanel for the administrator.
   row('consulta', 'Tu medico al habla', 'footermsg', true),
+  // The doctor's patients, one row each, and one patient's conversation with its answer box.
+  row('pacientes', 'Pacientes', null, true),
+  row('conversacion', 'Conversación', null, true),
   row('mensajest', 'Envio a todos', 'footermsgg'),
   row('respuesta', 'Respuesta', null, true),
   row('pregunta', 'Pregunta', null, true),

@@ -9,6 +9,8 @@ export class EstadoApp {
   idKeyAdmin: string | undefined = undefined;
   primera: boolean | null | undefined = undefined;
   auuid: string | undefined = undefined;
+  /** The patient whose conversation the doctor opened last; its answers go to this number. */
+  paciente: { uuid: string; nombre: string } | undefined = undefined;
   clReg: string | undefined = undefined;
   isRegister = false;
   isOnline = false;

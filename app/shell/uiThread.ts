@@ -46,3 +46,11 @@ export class UiThread {
 function defaultTrace(message: string, error: unknown): void {
   console.error(`[ui] ${message}`, error);
 }
+
+/**
+ * Resolves in a later task: a long reply read in one task is drawn in the next, so the
+ * page can handle a tap or draw a frame between the two.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -5,7 +5,7 @@
 // its `innerHTML` equals the app's.
 
 import { findAddresses } from '../../app/mensajes/links';
-import type { MensajeConsulta } from '../../protocol/records';
+import type { MensajeConsulta, PacienteResumen } from '../../protocol/records';
 
 function el(tag: string, className?: string, text?: string): HTMLElement {
   const e = document.createElement(tag);
@@ -81,7 +81,8 @@ export function bareConversation(
       appendLinked(body, m.mensaje);
       bubble.append(statusLine(m));
     }
-    const row = el('li', 'bubble-row');
+    const row = el('div', 'bubble-row');
+    row.setAttribute('role', 'listitem');
     row.append(bubble);
     out.append(row);
   }
@@ -97,6 +98,60 @@ export function bareBroadcasts(list: readonly MensajeConsulta[]): DocumentFragme
     appendLines(body, m.mensaje);
     item.append(el('strong', 'info-heading', m.titulo), body, el('span', 'info-date', m.fecha));
     out.append(item);
+  }
+  return out;
+}
+
+/** The doctor's patient index, as the app draws it. */
+export function barePatients(list: readonly PacienteResumen[]): DocumentFragment {
+  const out = document.createDocumentFragment();
+  for (const p of list) {
+    const button = el('button');
+    button.setAttribute('type', 'button');
+    button.className = 'patient-row';
+    const top = el('span', 'patient-line');
+    top.append(
+      el('strong', 'patient-name', p.nombre === '' ? 'Sin nombre' : p.nombre),
+      el('span', 'patient-date', p.fecha),
+    );
+    const second = el('span', 'patient-line');
+    const n = p.uuid;
+    second.append(el('span', 'patient-number', `${n.slice(0, 3)} ${n.slice(3, 6)} ${n.slice(6)}`));
+    if (p.pendiente) second.append(el('span', 'patient-pending', 'Sin responder'));
+    if (p.noLeidos > 0) second.append(el('span', 'patient-unread', `${p.noLeidos} sin leer`));
+    button.append(top, second, el('span', 'patient-excerpt', p.extracto));
+    const item = el('div', 'patient-item');
+    item.setAttribute('role', 'listitem');
+    item.append(button);
+    out.append(item);
+  }
+  return out;
+}
+
+/** One patient's conversation, as the doctor sees it: answers at the right, links live. */
+export function barePatientConversation(
+  list: readonly MensajeConsulta[],
+  admin: string,
+): DocumentFragment {
+  const out = document.createDocumentFragment();
+  for (const m of list) {
+    const own = m.uuid === admin;
+    const bubble = el('div', own ? 'bubbled' : 'bubble');
+    const body = el('span', 'bubble-body');
+    appendLinked(body, m.mensaje);
+    const heading = own ? `${m.titulo} a ${m.uuidfin}` : `${m.titulo} de ${m.uuid}`;
+    bubble.append(el('strong', 'bubble-heading', heading), body);
+    if (own) {
+      bubble.append(statusLine(m));
+    } else {
+      const last = el('span', 'bubble-last');
+      last.append(el('span', 'bubble-date', m.fecha));
+      bubble.append(last);
+    }
+    const row = el('div', 'bubble-row');
+    row.setAttribute('role', 'listitem');
+    row.append(bubble);
+    out.append(row);
   }
   return out;
 }

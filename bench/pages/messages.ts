@@ -2,7 +2,7 @@
 // questions and the doctor's answers, with line feeds, addresses and delivery marks, the
 // same for every run (a seeded generator).
 
-import type { MensajeConsulta } from '../../protocol/records';
+import type { MensajeConsulta, PacienteResumen } from '../../protocol/records';
 
 export const ADMIN = '600000001';
 
@@ -65,4 +65,20 @@ export function makeMessages(n: number, seed = 7): MensajeConsulta[] {
     });
   }
   return out;
+}
+
+/** The doctor's patient index of a practice of `n` patients, newest activity first. */
+export function makePatients(n: number, seed = 11): PacienteResumen[] {
+  const random = seeded(seed);
+  const first = ['Ana', 'Rocío', 'Álvaro', 'Lucía', 'José', 'María', 'Íñigo', 'Pilar', 'Raúl'];
+  const last = ['Sanz', 'Peña', 'Gómez', 'Ruiz', 'Martín', 'Núñez', 'Ortega', 'Vidal', 'Soler'];
+  const pick = (words: readonly string[]) => words[Math.floor(random() * words.length)] ?? '';
+  return Array.from({ length: n }, (_, i) => ({
+    uuid: String(610_000_000 + i),
+    nombre: random() < 0.1 ? '' : `${pick(first)} ${pick(last)} ${pick(last)}`,
+    fecha: date(n - i),
+    extracto: text(random).replace(/\n/g, ' ').slice(0, 80),
+    noLeidos: random() < 0.3 ? 1 + Math.floor(random() * 5) : 0,
+    pendiente: random() < 0.4,
+  }));
 }

@@ -5,7 +5,7 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BARS, CATALOGUE, MENU } from '../../shell/catalogue';
-import type { Bubble, UiActions } from '../ports';
+import type { Bubble, PatientRow, UiActions } from '../ports';
 import { BrowserScreens } from './browserScreens';
 import { renderBlocks } from './contentRenderer';
 
@@ -93,7 +93,16 @@ describe('the screens exist once each, with the controls the app names', () => {
     ['coche', 'BUTTON', {}],
     ['menubadge', 'BUTTON', { 'aria-label': 'Menú', 'aria-controls': 'navegar' }],
     ['navegar', 'ION-MENU', {}],
-    ['listmens', 'OL', {}],
+    ['listmens', 'DIV', { role: 'list', 'aria-label': 'Conversación' }],
+    ['listpac', 'DIV', { role: 'list', 'aria-label': 'Conversación con el paciente' }],
+    ['listpacientes', 'DIV', { role: 'list', 'aria-label': 'Pacientes' }],
+    ['buscarpaciente', 'INPUT', { type: 'search', placeholder: 'Nombre o número' }],
+    ['pacientes-cuenta', 'P', { 'aria-live': 'polite' }],
+    ['todosmensajes', 'BUTTON', {}],
+    ['anteriores-listmens', 'BUTTON', {}],
+    ['anteriores-listpac', 'BUTTON', {}],
+    ['mensajepac', 'TEXTAREA', { rows: '2', 'aria-label': 'Respuesta al paciente' }],
+    ['enviarpac', 'BUTTON', { 'aria-label': 'Enviar' }],
     ['main-content-listt', 'UL', {}],
     ['main-content-listr', 'UL', {}],
     ['rutaescritapie', 'P', {}],
@@ -472,26 +481,113 @@ describe('the conversation', () => {
     expect(tap).toHaveBeenCalledTimes(1);
   });
 
-  it('a long list: the first rows at once, then every row in order; a new list drops the rest of the old', async () => {
+  it('a long list: the newest rows at once, then every row in order, in blocks; a new list drops the rest of the old', async () => {
     const many = (n: number, prefix: string) =>
       Array.from({ length: n }, (_, i) => bubble({ heading: `${prefix} ${i}` }));
     const list = el('listmens');
+    const rows = () => list.querySelectorAll('.bubble-row');
     const headings = () => [...list.querySelectorAll('.bubble-heading')].map((x) => x.textContent);
     screens.setBubbles(many(3000, 'vieja'));
     screens.setBubbles(many(2500, 'nueva'));
-    expect(list.children.length).toBeGreaterThanOrEqual(40);
-    expect(list.children.length).toBeLessThan(2500);
+    expect(rows().length).toBeGreaterThanOrEqual(40);
+    expect(rows().length).toBeLessThan(2500);
+    expect(headings().at(-1)).toBe('nueva 2499');
     expect(list.getAttribute('aria-busy')).toBe('true');
     await vi.waitFor(() => expect(list.hasAttribute('aria-busy')).toBe(false), { timeout: 10_000 });
     expect(headings()).toEqual(many(2500, 'nueva').map((b) => b.heading));
+    const blocks = [...list.children];
+    expect(blocks.every((b) => b.classList.contains('row-block'))).toBe(true);
+    expect(Math.max(...blocks.map((b) => b.children.length))).toBeLessThanOrEqual(100);
+  });
+
+  it('"Mensajes nuevos" goes above the first unread; an older page goes above all, its control replaced', async () => {
+    const older = vi.fn();
+    const list = el('listmens');
+    const button = el('anteriores-listmens');
+    const texts = () =>
+      [...list.querySelectorAll('.bubble-heading, .new-divider')].map((x) => x.textContent);
+    screens.setBubbles([bubble({ heading: 'b' }), bubble({ heading: 'c' })], {
+      firstNew: 1,
+      older,
+    });
+    // The view opens at the divider: the rows from there on come first.
+    expect(texts()).toEqual(['Mensajes nuevos', 'c']);
+    await vi.waitFor(() => expect(list.hasAttribute('aria-busy')).toBe(false));
+    expect(texts()).toEqual(['b', 'Mensajes nuevos', 'c']);
+    expect(list.querySelector('.new-divider')?.getAttribute('role')).toBe('listitem');
+    expect(button.hidden).toBe(false);
+    button.click();
+    expect(older).toHaveBeenCalledTimes(1);
+    screens.addOlderBubbles('listmens', [bubble({ heading: 'a' })], null);
+    await vi.waitFor(() => expect(list.hasAttribute('aria-busy')).toBe(false));
+    expect(texts()).toEqual(['a', 'b', 'Mensajes nuevos', 'c']);
+    expect(button.hidden).toBe(true);
+    screens.setBubbles([bubble({ heading: 'd' })]);
+    expect(texts()).toEqual(['d']);
   });
 
   it('each fetch replaces the whole list', () => {
+    const rows = () => el('listmens').querySelectorAll('.bubble-row');
     screens.setBubbles([bubble({}), bubble({})]);
     screens.setBubbles([bubble({ heading: 'sola' })]);
-    expect(el('listmens').children).toHaveLength(1);
+    expect(rows()).toHaveLength(1);
     screens.setBubbles([]);
-    expect(el('listmens').children).toHaveLength(0);
+    expect(rows()).toHaveLength(0);
+  });
+});
+
+describe("the doctor's patient index", () => {
+  const patient = (over: Partial<PatientRow>): PatientRow => ({
+    uuid: '600111222',
+    nombre: 'Rocío Sanz',
+    fecha: '01/12/2026 10:00',
+    extracto: '¿Puedo hacer deporte?',
+    noLeidos: 0,
+    pendiente: false,
+    open: () => undefined,
+    ...over,
+  });
+
+  it('one button per patient: name, number, date, first words, unread and unanswered; a tap opens it', () => {
+    const open = vi.fn();
+    screens.setPatients([
+      patient({ noLeidos: 3, pendiente: true, open }),
+      patient({ uuid: '600333444', nombre: '', extracto: '<b>x</b>' }),
+    ]);
+    const rows = [...el('listpacientes').querySelectorAll('button.patient-row')];
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Rocío Sanz01/12/2026 10:00600 111 222Sin responder3 sin leer¿Puedo hacer deporte?',
+      'Sin nombre01/12/2026 10:00600 333 444<b>x</b>',
+    ]);
+    expect(el('listpacientes').querySelector('b')).toBeNull();
+    rows[0]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the rows asked for, in order; a row updated stays where it is', () => {
+    screens.setPatients([
+      patient({ nombre: 'A' }),
+      patient({ nombre: 'B' }),
+      patient({ nombre: 'C', noLeidos: 2 }),
+    ]);
+    const names = () =>
+      [...el('listpacientes').querySelectorAll('.patient-name')].map((n) => n.textContent);
+    screens.showPatients([2, 0]);
+    expect(names()).toEqual(['C', 'A']);
+    screens.updatePatient(2, patient({ nombre: 'C', noLeidos: 0 }));
+    expect(names()).toEqual(['C', 'A']);
+    expect(el('listpacientes').querySelector('.patient-unread')).toBeNull();
+    screens.showPatients([0, 1, 2]);
+    expect(names()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a bound search box calls its handler on every change', () => {
+    const typed = vi.fn();
+    screens.bindInput('buscarpaciente', typed);
+    const box = el('buscarpaciente') as HTMLInputElement;
+    box.value = 'ro';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(typed).toHaveBeenCalledTimes(1);
   });
 });
 

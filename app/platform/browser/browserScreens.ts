@@ -11,25 +11,32 @@ import { CATALOGUE, screenSpec, type ScreenId } from '../../shell/catalogue';
 import type {
   BarId,
   Bubble,
+  BubbleListId,
+  BubbleView,
   InfoItem,
   MainEntry,
+  PatientRow,
   Screens,
   Segment,
+  Sequence,
   Transition,
   UiActions,
 } from '../ports';
 import { ActionSink } from './actionSink';
 import { afterPaint } from './afterPaint';
 import { BottomBars } from './bottomBars';
-import { renderBubble } from './bubbleList';
+import { BlockRows, type Opening } from './blockRows';
+import { newDivider, renderBubble } from './bubbleList';
 import { BusyMask } from './busyMask';
 import { byId, h } from './elements';
 import { renderInfoItem } from './infoList';
 import { MainListView } from './mainList';
+import { renderPatient } from './patientList';
 import {
   countId,
   emptyLineId,
   hasOwnContents,
+  olderButtonId,
   screenBody,
   type BodyContext,
   type ContentSource,
@@ -73,6 +80,11 @@ export class BrowserScreens implements Screens {
   private readonly win: Window;
   private readonly bodies: BodyContext;
   private readonly rows: SlicedRows;
+  private readonly bubbleRows: BlockRows<Bubble>;
+  private readonly patientRows: BlockRows<number>;
+  /** The rows of the last `setPatients`, and their elements once built. */
+  private patients: readonly PatientRow[] = [];
+  private patientEls: Array<HTMLElement | undefined> = [];
   /** The screens whose contents are not in the page yet, in the catalogue's order. */
   private readonly undrawn = new Map<ScreenId, HTMLElement>();
   /** How many items the lists that may say they are empty hold now. */
@@ -93,6 +105,8 @@ export class BrowserScreens implements Screens {
     this.doc = doc;
     this.win = o.win;
     this.rows = new SlicedRows(o.win);
+    this.bubbleRows = new BlockRows(o.win, (b) => renderBubble(this.doc, b, this.taps));
+    this.patientRows = new BlockRows(o.win, (i) => this.patientEl(i));
     this.beforeMenu = o.beforeMenu ?? (() => Promise.resolve());
     this.root = h(doc, 'ion-app', { class: `corvena-app mode-${o.mode}` });
     this.taps = new TapRegistry(this.root);
@@ -233,10 +247,47 @@ export class BrowserScreens implements Screens {
     this.find('main-aviso').textContent = text ?? '';
   }
 
-  setBubbles(bubbles: readonly Bubble[]): void {
-    this.rows.replace(this.find('listmens'), bubbles, (b) => renderBubble(this.doc, b, this.taps));
-    this.listSizes.set('listmens', bubbles.length);
-    this.showEmptyLine('listmens');
+  setBubbles(bubbles: Sequence<Bubble>, view: BubbleView = {}): void {
+    const id = view.list ?? 'listmens';
+    const first = view.firstNew ?? null;
+    const opening: Opening =
+      first !== null && first >= 0 && first < bubbles.length
+        ? { at: 'row', row: first, marker: newDivider(this.doc) }
+        : { at: 'end' };
+    this.bubbleRows.fill(this.find(id), bubbles, opening);
+    this.setOlder(id, view.older ?? null);
+    if (id === 'listmens') {
+      this.listSizes.set('listmens', bubbles.length);
+      this.showEmptyLine('listmens');
+    }
+  }
+
+  addOlderBubbles(list: BubbleListId, bubbles: Sequence<Bubble>, older: (() => void) | null): void {
+    this.bubbleRows.prepend(this.find(list), bubbles);
+    this.setOlder(list, older);
+    if (list === 'listmens' && bubbles.length > 0) {
+      this.listSizes.set(list, (this.listSizes.get(list) ?? 0) + bubbles.length);
+      this.showEmptyLine(list);
+    }
+  }
+
+  setPatients(rows: readonly PatientRow[]): void {
+    this.patients = rows;
+    this.patientEls = new Array<HTMLElement | undefined>(rows.length);
+    this.showPatients(rows.map((_r, i) => i));
+  }
+
+  updatePatient(position: number, row: PatientRow): void {
+    if (position < 0 || position >= this.patients.length) return;
+    this.patients = this.patients.map((r, i) => (i === position ? row : r));
+    const old = this.patientEls[position];
+    this.patientEls[position] = undefined;
+    if (old) old.replaceWith(this.patientEl(position));
+  }
+
+  showPatients(positions: readonly number[]): void {
+    const valid = positions.filter((i) => i >= 0 && i < this.patients.length);
+    this.patientRows.fillNearView(this.find('listpacientes'), valid);
   }
 
   setItems(list: 'main-content-listt' | 'main-content-listr', items: readonly InfoItem[]): void {
@@ -310,6 +361,23 @@ export class BrowserScreens implements Screens {
   /** Whether the side menu is open or opening. */
   isMenuOpen(): boolean {
     return this.menu.isOpen();
+  }
+
+  /** Shows "Ver anteriores" above a conversation while there is something older to fetch. */
+  private setOlder(list: BubbleListId, older: (() => void) | null): void {
+    const button = this.find(olderButtonId(list));
+    button.hidden = older === null;
+    if (older) this.taps.set(button, older);
+  }
+
+  /** A patient's row, built the first time it is shown and kept for the searches after. */
+  private patientEl(i: number): HTMLElement {
+    let el = this.patientEls[i];
+    if (!el) {
+      el = renderPatient(this.doc, this.patients[i] as PatientRow, this.taps);
+      this.patientEls[i] = el;
+    }
+    return el;
   }
 
   /** Shows the line of an empty list, or hides it while the list holds items. */

@@ -1,4 +1,4 @@
-// The rows of the conversation `listmens`: one plain list item per message, kept small
+// The rows of the conversations `listmens` and `listpac`: one plain list item per message, kept small
 // because a conversation may hold thousands (no UI-kit component per bubble; the shapes
 // are CSS).
 
@@ -13,7 +13,7 @@ const MARKS = [
   { kind: 'leído', className: 'mark mark-read' },
 ] as const;
 
-export function renderBubble(doc: Document, b: Bubble, taps: TapRegistry): HTMLLIElement {
+export function renderBubble(doc: Document, b: Bubble, taps: TapRegistry): HTMLElement {
   // A tappable bubble is a real button: reachable by keyboard, announced as one.
   const bubble = b.tap
     ? h(doc, 'button', { type: 'button', class: `${b.style} bubble-tappable` })
@@ -29,7 +29,14 @@ export function renderBubble(doc: Document, b: Bubble, taps: TapRegistry): HTMLL
     renderLastLine(doc, b.lastLine),
   );
   if (b.tap) taps.set(bubble, b.tap);
-  return h(doc, 'li', { class: 'bubble-row' }, bubble);
+  // A list item by role: the rows sit in blocks (see blockRows), which a list element
+  // would not allow between itself and its items.
+  return h(doc, 'div', { class: 'bubble-row', role: 'listitem' }, bubble);
+}
+
+/** The divider above the first unread message. */
+export function newDivider(doc: Document): HTMLElement {
+  return h(doc, 'div', { class: 'new-divider', role: 'listitem' }, 'Mensajes nuevos');
 }
 
 function renderLastLine(doc: Document, line: LastLine): HTMLElement {

@@ -106,6 +106,26 @@ function composeScreen(
   );
 }
 
+/** A conversation's list: its rows sit in blocks, so it is a list by role. */
+function bubbleList(doc: Document, id: string, name: string): HTMLElement {
+  return h(doc, 'div', { id, class: 'bubbles block-list', role: 'list', 'aria-label': name });
+}
+
+/** The id of a conversation's "Ver anteriores" control. */
+export function olderButtonId(list: string): string {
+  return `anteriores-${list}`;
+}
+
+/** Above a conversation: fetches the page before; shown while older messages exist. */
+function olderButton(doc: Document, list: string): HTMLElement {
+  return h(
+    doc,
+    'button',
+    { type: 'button', id: olderButtonId(list), class: 'older-button', hidden: true },
+    'Ver anteriores',
+  );
+}
+
 /** The id of the line an empty list shows instead. */
 export function emptyLineId(list: string): string {
   return `${list}-vacia`;
@@ -212,8 +232,64 @@ const DYNAMIC: Partial<Record<ScreenId, (ctx: BodyContext) => HTMLElement>> = {
     scrolling(
       doc,
       'screen-list',
-      h(doc, 'ol', { id: 'listmens', class: 'bubbles', 'aria-label': 'Conversación' }),
+      olderButton(doc, 'listmens'),
+      bubbleList(doc, 'listmens', 'Conversación'),
       emptyLine(doc, 'listmens'),
+    ),
+
+  pacientes: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list screen-patients',
+      h(
+        doc,
+        'div',
+        { class: 'patients-tools' },
+        h(doc, 'label', { for: 'buscarpaciente', class: 'patients-label' }, 'Buscar paciente'),
+        h(doc, 'input', {
+          id: 'buscarpaciente',
+          type: 'search',
+          placeholder: 'Nombre o número',
+          autocomplete: 'off',
+          enterkeyhint: 'search',
+          class: 'text-box',
+        }),
+        h(doc, 'p', {
+          id: 'pacientes-cuenta',
+          class: 'patients-count',
+          'aria-live': 'polite',
+          'aria-atomic': 'true',
+        }),
+        h(
+          doc,
+          'button',
+          { type: 'button', id: 'todosmensajes', class: 'app-button app-button-outline' },
+          'Todos los mensajes',
+        ),
+      ),
+      h(doc, 'div', {
+        id: 'listpacientes',
+        class: 'patient-list block-list',
+        role: 'list',
+        'aria-label': 'Pacientes',
+      }),
+    ),
+
+  conversacion: ({ doc }) =>
+    scrolling(
+      doc,
+      'screen-list screen-conversation',
+      h(doc, 'h2', { id: 'paciente-nombre', class: 'conversation-with' }),
+      olderButton(doc, 'listpac'),
+      bubbleList(doc, 'listpac', 'Conversación con el paciente'),
+      h(
+        doc,
+        'div',
+        { class: 'compose-row compose-docked' },
+        messageBox(doc, 'mensajepac', 'Escriba su respuesta', 'Respuesta al paciente'),
+        sendButton(doc, 'enviarpac'),
+      ),
+      countLine(doc, 'mensajepac'),
     ),
 
   mensajest: ({ doc }) =>

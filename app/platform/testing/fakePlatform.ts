@@ -6,6 +6,8 @@ import type {
   ApnsOptions,
   BarId,
   Bubble,
+  BubbleListId,
+  BubbleView,
   Device,
   DeviceContainer,
   Dialogs,
@@ -19,6 +21,7 @@ import type {
   MapInstance,
   MapView,
   MarkerSpec,
+  PatientRow,
   Platform,
   Position,
   PositionOptions,
@@ -28,6 +31,7 @@ import type {
   RouteStyle,
   Screens,
   Segment,
+  Sequence,
   Sound,
   Transition,
   UiActions,
@@ -36,6 +40,12 @@ import type { ScreenId } from '../../shell/catalogue';
 import { FetchTransport } from '../browser/fetchTransport';
 
 export type Log = string[];
+
+/** The items of a sequence, as an array that keeps a test's comparisons plain. */
+function materialize<T>(items: Sequence<T>): readonly T[] {
+  if (Array.isArray(items)) return items as readonly T[];
+  return Array.from({ length: items.length }, (_v, i) => items.at(i) as T);
+}
 
 export class FakeScreens implements Screens {
   current: ScreenId | null = null;
@@ -46,7 +56,18 @@ export class FakeScreens implements Screens {
   entries: MainEntry[] = [];
   /** The unread count last shown, null before the first. */
   unread: number | null = null;
+  /** The bubbles of `listmens`, as last set or grown. */
   bubbles: readonly Bubble[] = [];
+  /** Each conversation as shown now, oldest first, and how it opens. */
+  conversations: Partial<
+    Record<
+      BubbleListId,
+      { bubbles: readonly Bubble[]; firstNew: number | null; older: (() => void) | null }
+    >
+  > = {};
+  patients: readonly PatientRow[] = [];
+  /** The positions of the patient rows shown now. */
+  patientsShown: readonly number[] = [];
   items: Record<string, readonly InfoItem[]> = {};
   emptyLines: Record<string, string> = {};
   mainNotice: string | null = null;
@@ -110,9 +131,42 @@ export class FakeScreens implements Screens {
   setMainNotice(text: string | null): void {
     this.mainNotice = text;
   }
-  setBubbles(bubbles: readonly Bubble[]): void {
-    this.bubbles = bubbles;
-    this.log.push(`bubbles:${bubbles.length}`);
+  setBubbles(source: Sequence<Bubble>, view: BubbleView = {}): void {
+    const bubbles = materialize(source);
+    const list = view.list ?? 'listmens';
+    if (list === 'listmens') this.bubbles = bubbles;
+    this.conversations[list] = {
+      bubbles,
+      firstNew: view.firstNew ?? null,
+      older: view.older ?? null,
+    };
+    this.log.push(
+      list === 'listmens' ? `bubbles:${bubbles.length}` : `bubbles:${list}:${bubbles.length}`,
+    );
+  }
+  addOlderBubbles(list: BubbleListId, source: Sequence<Bubble>, older: (() => void) | null): void {
+    const bubbles = materialize(source);
+    const now = this.conversations[list];
+    const all = [...bubbles, ...(now?.bubbles ?? [])];
+    if (list === 'listmens') this.bubbles = all;
+    const firstNew = now?.firstNew ?? null;
+    this.conversations[list] = {
+      bubbles: all,
+      firstNew: firstNew === null ? null : firstNew + bubbles.length,
+      older,
+    };
+    this.log.push(`older:${list}:${bubbles.length}`);
+  }
+  setPatients(rows: readonly PatientRow[]): void {
+    this.patients = rows;
+    this.patientsShown = rows.map((_r, i) => i);
+    this.log.push(`patients:${rows.length}`);
+  }
+  updatePatient(position: number, row: PatientRow): void {
+    this.patients = this.patients.map((r, i) => (i === position ? row : r));
+  }
+  showPatients(positions: readonly number[]): void {
+    this.patientsShown = positions;
   }
   setEmptyLine(list: 'listmens' | 'main-content-listt', text: string): void {
     this.emptyLines[list] = text;
@@ -168,6 +222,11 @@ export class FakeScreens implements Screens {
   }
   isMenuOpen(): boolean {
     return this.menuOpen;
+  }
+
+  /** The patient rows shown now, in order. */
+  shownPatients(): PatientRow[] {
+    return this.patientsShown.map((i) => this.patients[i]).filter((p) => p !== undefined);
   }
 
   /** Plays a tap on a bound control. */

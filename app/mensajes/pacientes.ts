@@ -1,0 +1,167 @@
+// The doctor's patients, one row each, and one patient's conversation with the answer box
+// under it. The index marks nothing read; opening a conversation marks that patient's
+// messages read (the service does it as it answers).
+
+import type { App } from '../shell/app';
+import { ACEPTAR } from '../shell/alertButton';
+import { loadURL } from '../shell/loadUrl';
+import type { PatientRow } from '../platform/ports';
+import { phoneLabel } from '../../practice/phones';
+import type { PacienteResumen } from '../../protocol/records';
+import { readMensajes, readPacientes } from '../service/records';
+import { bubblesOf, buildConversationBubble } from './bubbles';
+import { buscarmensajes } from './listas';
+import { refreshUnread } from './noLeidos';
+import { OFFLINE } from './offline';
+import { viewOf, type PagedList } from './olderPages';
+import { countText, searchKeys, searchRows, type SearchKey } from './patientSearch';
+
+const TITLE = 'Consulte con su médico';
+export const SEARCH_BOX = 'buscarpaciente';
+export const ANSWER_BOX = 'mensajepac';
+
+/** The index as last fetched, for the search. */
+interface Index {
+  rows: PacienteResumen[];
+  keys: SearchKey[];
+}
+
+const indexes = new WeakMap<App, Index>();
+
+/** The consult entry of `main`: the doctor's patients for the doctor, else the conversation. */
+export function consultEntry(app: App): Promise<void> {
+  return app.estado.isAdmin() ? buscarpacientes(app) : buscarmensajes(app);
+}
+
+/** Fetches the patient index and shows it, the search as typed applied. */
+export async function buscarpacientes(app: App): Promise<void> {
+  const { screens, dialogs } = app.platform;
+  if (!app.estado.isOnline) {
+    dialogs.titledAlert(OFFLINE, TITLE, ACEPTAR);
+    app.nav.show('main');
+    return;
+  }
+  screens.showBusy('Cargando');
+  try {
+    const outcome = await app.service.solPacientesPush(app.estado.chosenUsername);
+    const rows = outcome.ok ? readPacientes(outcome.value) : null;
+    // A failed fetch keeps the rows shown before, with a word of what happened.
+    if (rows) showIndex(app, rows);
+    else await dialogs.plainAlert('no se han podido recuperar los pacientes');
+    app.nav.show('pacientes');
+  } finally {
+    screens.hideBusy();
+  }
+}
+
+function showIndex(app: App, rows: PacienteResumen[]): void {
+  indexes.set(app, { rows, keys: searchKeys(rows) });
+  app.platform.screens.setPatients(rows.map((r) => patientRow(app, r)));
+  search(app);
+}
+
+function patientRow(app: App, r: PacienteResumen): PatientRow {
+  return { ...r, open: app.ui.bind(() => abrirPaciente(app, r.uuid, r.nombre)) };
+}
+
+/** Shows the rows the search box finds, and says how many. */
+export function search(app: App): void {
+  const index = indexes.get(app);
+  if (!index) return;
+  const { screens } = app.platform;
+  const query = screens.getText(SEARCH_BOX);
+  const found = searchRows(index.keys, query);
+  screens.showPatients(found);
+  const text = countText(found.length, index.rows.length, query.trim() !== '');
+  screens.setParagraph('pacientes-cuenta', [{ kind: 'text', text }]);
+}
+
+/** Who the conversation screen is with, as its heading says it. */
+function withWhom(uuid: string, nombre: string): string {
+  const number = /^\d{9}$/.test(uuid) ? phoneLabel(uuid) : uuid;
+  return nombre === '' ? number : `${nombre} · ${number}`;
+}
+
+function patientList(app: App, uuid: string): PagedList {
+  return {
+    list: 'listpac',
+    tipo: 'A',
+    paciente: uuid,
+    offlineTitle: TITLE,
+    bubbles: (records) =>
+      bubblesOf(records, (m) =>
+        buildConversationBubble(m, {
+          viewer: app.estado.chosenUsername,
+          open: (address) => app.ui.post(() => void loadURL(app, address)),
+        }),
+      ),
+  };
+}
+
+/**
+ * Opens one patient's conversation at the first message new to the doctor, else at the
+ * newest; the next answer from its box goes to this patient.
+ */
+export async function abrirPaciente(app: App, uuid: string, nombre: string): Promise<void> {
+  const { screens, dialogs } = app.platform;
+  if (!app.estado.isOnline) {
+    dialogs.titledAlert(OFFLINE, TITLE, ACEPTAR);
+    return;
+  }
+  screens.showBusy('Cargando');
+  try {
+    const paged = patientList(app, uuid);
+    const outcome = await app.service.solMsgPush(app.estado.chosenUsername, 'A', {
+      paciente: uuid,
+    });
+    const list = outcome.ok ? readMensajes(outcome.value) : null;
+    if (!list) {
+      await dialogs.plainAlert('no se han podido recuperar los mensajes');
+      return;
+    }
+    app.estado.paciente = { uuid, nombre };
+    app.estado.auuid = uuid;
+    screens.setParagraph('paciente-nombre', [{ kind: 'text', text: withWhom(uuid, nombre) }]);
+    screens.setBubbles(paged.bubbles(list), viewOf(app, paged, list));
+    markRead(app, uuid);
+    // The fetch marked the patient's questions read: the counts follow.
+    await refreshUnread(app);
+    app.nav.show('conversacion');
+  } finally {
+    screens.hideBusy();
+  }
+}
+
+/** The index row of a patient whose conversation was read: nothing unread any more. */
+function markRead(app: App, uuid: string): void {
+  const index = indexes.get(app);
+  const at = index?.rows.findIndex((r) => r.uuid === uuid) ?? -1;
+  const row = index?.rows[at];
+  if (!index || !row || row.noLeidos === 0) return;
+  index.rows[at] = { ...row, noLeidos: 0 };
+  app.platform.screens.updatePatient(at, patientRow(app, { ...row, noLeidos: 0 }));
+}
+
+/** After an answer: the same conversation again, fetched anew, with the answer in it. */
+export async function refreshPaciente(app: App): Promise<void> {
+  const paciente = app.estado.paciente;
+  if (!paciente) return;
+  await abrirPaciente(app, paciente.uuid, paciente.nombre);
+}
+
+/** Where the answer of the conversation screen goes: the patient it shows. */
+export function answerSource(app: App): { box: string; idKey: string } {
+  return { box: ANSWER_BOX, idKey: app.estado.paciente?.uuid ?? '' };
+}
+
+export function bindPatients(app: App): void {
+  const { screens } = app.platform;
+  screens.bindInput(
+    SEARCH_BOX,
+    app.ui.bind(() => search(app)),
+  );
+  screens.bindTap(
+    'todosmensajes',
+    app.ui.bind(() => buscarmensajes(app)),
+  );
+}
