@@ -180,6 +180,7 @@ export async function resultadoRegistro(
   if (reply.nombre !== undefined) estado.chosenNombre = reply.nombre;
   if (variant === 'push') estado.primera = reply.primera;
   if (reply.registrado) {
+    estado.registered = true;
     appendEntry(app, 'consult');
     if (variant === 'screen') app.entries.removeById('regist');
     await buscaridKeyAdmin(app);
