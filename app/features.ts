@@ -22,12 +22,13 @@ const messages: Feature = {
     putAwayRegistration(app);
     return true;
   },
-  // Left by "Inicio" or the side menu, it leaves the way back to it too. A patient's
-  // conversation reached by a menu row or a link is fetched, as from its entry on main:
-  // shown unfetched it would say there are no messages.
+  // Left by "Inicio" or the side menu, it leaves the way back to it too. The conversation
+  // reached by a menu row or a link is fetched, as from its entry on main (the doctor's
+  // flat list of every patient's messages too): shown unfetched it would say there are no
+  // messages.
   showing(app, to) {
     if (to !== 'subscribe' && app.nav.isRaised('subscribe')) putAwayRegistration(app);
-    if (to === 'consulta' && app.estado.registered && !app.estado.isAdmin()) {
+    if (to === 'consulta' && app.estado.registered) {
       app.ui.post(() => buscarmensajes(app, 'showInPlace'));
     }
   },

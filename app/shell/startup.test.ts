@@ -309,12 +309,21 @@ describe('the conversation reached from the side menu or a link', () => {
     fechaleido: '',
   };
 
-  it('is fetched for a registered patient, in one history step', async () => {
-    t = await testApp((req) => ({ body: req.path.includes('SolMsgPush') ? [question] : {} }));
+  it.each([
+    ['a registered patient', '600111222', 'N'],
+    ['the doctor, every patient’s messages', '600000001', 'A'],
+  ])('is fetched for %s, in one history step', async (_who, phone, tipo) => {
+    const asked: string[] = [];
+    t = await testApp((req) => {
+      if (!req.path.includes('SolMsgPush')) return { body: {} };
+      asked.push(req.params.get('tipo') ?? '');
+      return { body: [question] };
+    });
     startApp(t.app, FEATURES);
     t.fake.lifecycle.firePageReady();
     await t.app.ui.idle();
-    t.app.estado.chosenUsername = '600111222';
+    t.app.estado.chosenUsername = phone;
+    t.app.estado.idKeyAdmin = '600000001';
     t.app.estado.isOnline = true;
     t.app.estado.registered = true;
     t.fake.screens.actions?.show('consulta');
@@ -322,6 +331,7 @@ describe('the conversation reached from the side menu or a link', () => {
     expect(t.fake.screens.bubbles.map((b) => b.heading)).toEqual([
       'Pregunta o comentario de 600111222',
     ]);
+    expect(asked).toEqual([tipo]);
     expect(t.app.nav.stack()).toEqual(['main', 'consulta']);
   });
 
