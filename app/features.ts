@@ -4,6 +4,7 @@
 import type { Feature } from './shell/startup';
 import { appendEntry, bindRegistration, putAwayRegistration } from './mensajes/registro';
 import { bindSending } from './mensajes/envio';
+import { buscarmensajes } from './mensajes/listas';
 import { bindPatients } from './mensajes/pacientes';
 import { regPlataforma } from './push/registroPush';
 import { bindDirections, crearmapa } from './directions/mapa';
@@ -21,9 +22,14 @@ const messages: Feature = {
     putAwayRegistration(app);
     return true;
   },
-  // Left by "Inicio" or the side menu, it leaves the way back to it too.
+  // Left by "Inicio" or the side menu, it leaves the way back to it too. A patient's
+  // conversation reached by a menu row or a link is fetched, as from its entry on main:
+  // shown unfetched it would say there are no messages.
   showing(app, to) {
     if (to !== 'subscribe' && app.nav.isRaised('subscribe')) putAwayRegistration(app);
+    if (to === 'consulta' && app.estado.registered && !app.estado.isAdmin()) {
+      app.ui.post(() => buscarmensajes(app, 'showInPlace'));
+    }
   },
 };
 

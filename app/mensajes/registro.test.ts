@@ -267,3 +267,15 @@ describe('the registration screen', () => {
     expect(readRegPush(new JsonObject([]))?.registrado).toBe(false);
   });
 });
+
+describe('the empty conversation after a registration', () => {
+  it.each([
+    ['the doctor', '600000001', 'Todavía no hay mensajes de los pacientes.'],
+    ['a patient', '611222333', 'Todavía no hay mensajes. Para escribir a su médico'],
+  ])('speaks to %s once the role is known', async (_who, uuid, line) => {
+    await started(service({}));
+    const json = `{"uuid":"${uuid}","nombre":"x","registrado":true,"primera":false}`;
+    await t.run(() => resultadoRegistro(t.app, reply(json), 'push'));
+    expect(t.fake.screens.emptyLines['listmens']).toMatch(new RegExp(`^${line}`));
+  });
+});

@@ -180,10 +180,12 @@ export async function resultadoRegistro(
   if (reply.nombre !== undefined) estado.chosenNombre = reply.nombre;
   if (variant === 'push') estado.primera = reply.primera;
   if (reply.registrado) {
+    estado.registered = true;
     appendEntry(app, 'consult');
     if (variant === 'screen') app.entries.removeById('regist');
-    showEmptyLines(app, true);
     await buscaridKeyAdmin(app);
+    // After the lookup: the doctor's empty conversation says what comes, not "Mensaje".
+    showEmptyLines(app, true);
     await refreshUnread(app);
   } else if (variant === 'screen') {
     // The patient typed a number and was refused it: say why, and give the screen back

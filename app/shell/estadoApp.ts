@@ -17,6 +17,8 @@ export class EstadoApp {
   pushNotification: PushHandle | undefined = undefined;
   /** A registration reply has told who the user is, in this run. */
   registrationChecked = false;
+  /** A registration reply said this phone's number is registered, in this run. */
+  registered = false;
   /** The registration entry stands in on `main` while the start-up check could not be made. */
   registStandsIn = false;
   /** The user has been told that refused notifications announce nothing; told once a run. */

@@ -295,3 +295,44 @@ describe('outside addresses', () => {
     expect(t.fake.push.handles).toBe(1);
   });
 });
+
+describe('the conversation reached from the side menu or a link', () => {
+  const question = {
+    uuid: '600111222',
+    uuidfin: '600000001',
+    titulo: 'Pregunta o comentario',
+    mensaje: '¿Puedo caminar después?',
+    fecha: '01/12/2026 10:00',
+    recibido: true,
+    fecharecibido: '01/12/2026 10:01',
+    leido: false,
+    fechaleido: '',
+  };
+
+  it('is fetched for a registered patient, in one history step', async () => {
+    t = await testApp((req) => ({ body: req.path.includes('SolMsgPush') ? [question] : {} }));
+    startApp(t.app, FEATURES);
+    t.fake.lifecycle.firePageReady();
+    await t.app.ui.idle();
+    t.app.estado.chosenUsername = '600111222';
+    t.app.estado.isOnline = true;
+    t.app.estado.registered = true;
+    t.fake.screens.actions?.show('consulta');
+    await t.app.ui.idle();
+    expect(t.fake.screens.bubbles.map((b) => b.heading)).toEqual([
+      'Pregunta o comentario de 600111222',
+    ]);
+    expect(t.app.nav.stack()).toEqual(['main', 'consulta']);
+  });
+
+  it('is only shown to someone not registered: its line says how to register', async () => {
+    t = await testApp(() => ({ body: [question] }));
+    startApp(t.app, FEATURES);
+    t.fake.lifecycle.firePageReady();
+    await t.app.ui.idle();
+    t.fake.screens.actions?.show('consulta');
+    await t.app.ui.idle();
+    expect(t.fake.log.filter((l) => l === 'request:SolMsgPush')).toEqual([]);
+    expect(t.app.nav.stack()).toEqual(['main', 'consulta']);
+  });
+});
