@@ -128,7 +128,8 @@ async function askWriters(app: App, burst: Burst): Promise<PacienteResumen[] | n
  * the dialog stays unnamed. `settles` when a list fetch marking them read follows at once.
  */
 function tellWriters(app: App, burst: Burst, rows: PacienteResumen[], settles: boolean): void {
-  refreshShownIndex(app, rows);
+  // Rows about to be marked read would show as unread: the index is left as it was then.
+  if (!settles) refreshShownIndex(app, rows);
   if (bursts.get(app) !== burst || !burst.dialog.isOpen()) return;
   const told = unreadWriters(rows);
   const all = told && burst.settled ? joinWriters(burst.settled, told) : null;
