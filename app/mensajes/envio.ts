@@ -16,7 +16,7 @@ import {
   TOO_LONG,
 } from './messageText';
 import { refreshUnread } from './noLeidos';
-import { ANSWER_BOX, answerSource, refreshPaciente } from './pacientes';
+import { ANSWER_BOX, answerSource, refreshIndexQuietly, refreshPaciente } from './pacientes';
 
 const KINDS: Record<MessageKind, { box: string; titulo: string; idKey: (app: App) => string }> = {
   N: { box: 'mensaje', titulo: 'Pregunta o comentario', idKey: () => '1' },
@@ -174,6 +174,7 @@ async function answerFromConversation(app: App): Promise<void> {
   const outcome = await registrarMensaje(app, 'R', answerSource(app));
   if (outcome === 'notSent') return;
   await refreshPaciente(app);
+  if (outcome === 'accepted') await refreshIndexQuietly(app);
 }
 
 /** The send controls. */

@@ -232,6 +232,31 @@ describe("the doctor's patients", () => {
     expect(t.fake.screens.conversations.listpac?.firstNew).toBeNull();
   });
 
+  it.each([
+    ['the index follows', null, ['611222333:false', '600111222:true']],
+    // Nothing said of it: the rows stay as they were, the answer was kept.
+    [
+      'a failed index fetch keeps the rows',
+      'SolPacientesPush',
+      ['600111222:true', '611222333:true'],
+    ],
+  ])('after an answer from a conversation %s', async (_n, failing, rows) => {
+    const p = withPatients();
+    await doctor(p);
+    await consultEntry();
+    await t.run(() => t.fake.screens.shownPatients()[1]?.open());
+    t.fake.screens.texts['mensajepac'] = 'Le llamamos mañana.';
+    p.fail(failing);
+    const alerts = t.fake.dialogs.shown.length;
+    await t.run(() => t.fake.screens.tap('enviarpac'));
+    expect(p.asked('MsgPush')).toHaveLength(1);
+    expect(t.app.nav.current()).toBe('conversacion');
+    expect(t.fake.dialogs.shown.length).toBe(alerts);
+    expect(t.fake.screens.shownPatients().map((r) => `${r.uuid}:${String(r.pendiente)}`)).toEqual(
+      rows,
+    );
+  });
+
   it('a blank answer from a conversation is not sent; the box keeps it', async () => {
     const p = withPatients();
     await doctor(p);

@@ -54,6 +54,33 @@ export async function buscarpacientes(app: App): Promise<void> {
   }
 }
 
+/**
+ * The index fetched without a word to the user (no busy mask, no alert): null when it
+ * could not be had. For the names of a notification's writers, and the order after an answer.
+ */
+export async function fetchIndexQuietly(app: App): Promise<PacienteResumen[] | null> {
+  if (!app.estado.isOnline) return null;
+  try {
+    const outcome = await app.service.solPacientesPush(app.estado.chosenUsername);
+    return outcome.ok ? readPacientes(outcome.value) : null;
+  } catch (e) {
+    app.trace(`patient index not available: ${String(e)}`);
+    return null;
+  }
+}
+
+/** Fresh rows for the index, when the doctor has had it shown: its order and marks follow. */
+export function refreshShownIndex(app: App, rows: PacienteResumen[]): void {
+  if (indexes.has(app)) showIndex(app, rows);
+}
+
+/** After an answer: the answered patient moves up and is no longer "Sin responder". */
+export async function refreshIndexQuietly(app: App): Promise<void> {
+  if (!indexes.has(app)) return;
+  const rows = await fetchIndexQuietly(app);
+  if (rows) refreshShownIndex(app, rows);
+}
+
 function showIndex(app: App, rows: PacienteResumen[]): void {
   indexes.set(app, { rows, keys: searchKeys(rows) });
   app.platform.screens.setPatients(rows.map((r) => patientRow(app, r)));

@@ -3,6 +3,7 @@
 // fakes of testing/) once, at start.
 
 import type { ScreenId } from './screenIds';
+import type { PacienteResumen } from '../../protocol/records';
 
 /** A piece of a message body or written route, crossing the port as data, never as HTML. */
 export type Segment =
@@ -76,19 +77,8 @@ export interface BubbleView {
   older?: (() => void) | null;
 }
 
-/** One row of the doctor's patient index. */
-export interface PatientRow {
-  /** The patient's number. */
-  uuid: string;
-  /** The name given at registration; may be empty. */
-  nombre: string;
-  /** The last message's date, and its first words. */
-  fecha: string;
-  extracto: string;
-  /** How many of the patient's messages the doctor has not read. */
-  noLeidos: number;
-  /** The patient's last message is still unanswered. */
-  pendiente: boolean;
+/** One row of the doctor's patient index, as the service lists it, and what a tap does. */
+export interface PatientRow extends PacienteResumen {
   /** Opens the patient's conversation. */
   open: () => void;
 }

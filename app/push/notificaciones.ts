@@ -2,21 +2,24 @@
 // conversation. A notification that comes while that dialog is up counts into it ("3
 // mensajes nuevos") instead of stacking another, and only the first of such a burst
 // plays its sound. For the doctor the dialog names the patient when the service's own
-// relay said who wrote; the phones' push services never carry a name.
+// relay said who wrote; the phones' push services never carry a name, so after one of
+// theirs the app asks the doctor's patient index and names the writers once the unread
+// messages it lists are exactly the ones the dialog counts.
 
 import type { App } from '../shell/app';
 import type { ApnsNotification, GcmEvent, LiveDialog } from '../platform/ports';
+import type { PacienteResumen } from '../../protocol/records';
 import { buscarmensajes } from '../mensajes/listas';
 import { refreshUnread } from '../mensajes/noLeidos';
+import { fetchIndexQuietly, refreshShownIndex } from '../mensajes/pacientes';
 import { reportPushAddress, successHandler, errorHandler } from './pushAddress';
+import { joinWriters, NO_WRITERS, shownName, unreadWriters, type Writers } from './writerNames';
 
 export const BEEP = 'sound/beep.wav';
 const BUTTONS = 'Cancelar, Ver Mensaje';
 /** Shown when a notification carries no text or no title of its own. */
 export const DEFAULT_TEXT = 'Tiene un mensaje nuevo de la consulta';
 export const DEFAULT_TITLE = 'CORVENA';
-/** Longest name the dialog shows; a longer one is cut. */
-const NAME_MAX = 60;
 
 function text(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
@@ -45,16 +48,20 @@ interface Count {
 /** The dialog up now and what it has counted. */
 interface Burst extends Count {
   dialog: LiveDialog;
+  /**
+   * Writers the index told of whose messages a list fetch has since marked read (the
+   * APNs path fetches the conversation after each notification); null once unknowable.
+   */
+  settled: Writers | null;
+  /** Index fetches started for this burst: only the latest one's answer counts. */
+  asked: number;
 }
 
 const bursts = new WeakMap<App, Burst>();
 
 function nameOf(app: App, payload: Record<string, unknown>): string | undefined {
   if (!app.estado.isAdmin()) return undefined;
-  const name = text(payload['nombre'])?.trim();
-  if (!name || name === 'desconocido') return undefined;
-  const chars = Array.from(name);
-  return chars.length <= NAME_MAX ? name : `${chars.slice(0, NAME_MAX - 1).join('')}…`;
+  return shownName(text(payload['nombre']));
 }
 
 /** "Ana Ruiz", "Ana Ruiz y Eva Gil", "Ana Ruiz, Eva Gil y Luis Sanz". */
@@ -76,7 +83,7 @@ function wording(b: Count): { message: string; title: string } {
 }
 
 /** Opens the notification dialog, or counts the arrival into the one up now. */
-function announce(app: App, a: Arrival): void {
+function announce(app: App, a: Arrival): Burst {
   const open = bursts.get(app);
   if (open?.dialog.isOpen()) {
     open.count++;
@@ -86,7 +93,7 @@ function announce(app: App, a: Arrival): void {
     }
     const w = wording(open);
     open.dialog.update(w.message, w.title);
-    return;
+    return open;
   }
   a.sound?.();
   const burst: Count = { first: a, count: 1, names: a.nombre === undefined ? null : [a.nombre] };
@@ -97,7 +104,40 @@ function announce(app: App, a: Arrival): void {
     BUTTONS,
     app.ui.bind((button: number) => irmensajes(app, button)),
   );
-  bursts.set(app, { ...burst, dialog });
+  const opened = { ...burst, dialog, settled: NO_WRITERS, asked: 0 };
+  bursts.set(app, opened);
+  return opened;
+}
+
+/** Whether the doctor's dialog waits for the index to say who wrote this arrival. */
+function needsNames(app: App, a: Pick<Arrival, 'nombre'>): boolean {
+  return app.estado.isAdmin() && a.nombre === undefined && app.estado.isOnline;
+}
+
+/** Asks the patient index who has unread messages; null for a failed or overtaken answer. */
+async function askWriters(app: App, burst: Burst): Promise<PacienteResumen[] | null> {
+  burst.asked++;
+  const asked = burst.asked;
+  const rows = await fetchIndexQuietly(app);
+  // An answer overtaken by a later question for the same burst says less than that one.
+  return asked === burst.asked ? rows : null;
+}
+
+/**
+ * Names the burst's writers when the index's unread messages are exactly the burst's; else
+ * the dialog stays unnamed. `settles` when a list fetch marking them read follows at once.
+ */
+function tellWriters(app: App, burst: Burst, rows: PacienteResumen[], settles: boolean): void {
+  // Rows about to be marked read would show as unread: the index is left as it was then.
+  if (!settles) refreshShownIndex(app, rows);
+  if (bursts.get(app) !== burst || !burst.dialog.isOpen()) return;
+  const told = unreadWriters(rows);
+  const all = told && burst.settled ? joinWriters(burst.settled, told) : null;
+  if (settles) burst.settled = all;
+  if (all === null || all.count !== burst.count || all.names.length === 0) return;
+  burst.names = all.names;
+  const w = wording(burst);
+  burst.dialog.update(w.message, w.title);
 }
 
 export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
@@ -112,10 +152,18 @@ export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {
         titulo: text(payload['titulo']) ?? DEFAULT_TITLE,
         nombre: nameOf(app, payload),
       };
+      let burst: Burst | undefined;
       if (e.foreground === true) {
-        announce(app, { ...arrival, sound: () => app.platform.sound.playFile(BEEP) });
+        burst = announce(app, { ...arrival, sound: () => app.platform.sound.playFile(BEEP) });
       } else if (typeof e.coldstart === 'boolean') {
-        announce(app, { ...arrival, sound: undefined });
+        burst = announce(app, { ...arrival, sound: undefined });
+      }
+      // Nothing here marks messages read: the names may come while the queue goes on.
+      if (burst && needsNames(app, arrival)) {
+        const asked = burst;
+        void askWriters(app, asked).then((rows) => {
+          if (rows) app.ui.post(() => tellWriters(app, asked, rows, false));
+        });
       }
       // Whatever was shown, the count on `main` and the icon follow the service.
       await refreshUnread(app);
@@ -132,7 +180,16 @@ export async function onNotificationAPN(app: App, n: ApnsNotification): Promise<
   const sound = text(n.sound);
   const play = sound === undefined ? undefined : () => app.platform.sound.playNamed(sound);
   if (alert !== undefined) {
-    announce(app, { mensaje: alert, titulo: DEFAULT_TITLE, nombre: nameOf(app, n), sound: play });
+    const arrival = { mensaje: alert, titulo: DEFAULT_TITLE, nombre: nameOf(app, n), sound: play };
+    const burst = announce(app, arrival);
+    // The conversation fetched below marks these messages read: the index is asked first.
+    if (needsNames(app, arrival)) {
+      const rows = await askWriters(app, burst);
+      if (rows) tellWriters(app, burst, rows, true);
+      else burst.settled = null;
+    } else if (arrival.nombre !== undefined && burst.settled) {
+      burst.settled = joinWriters(burst.settled, { names: [arrival.nombre], count: 1 });
+    }
   } else {
     play?.();
   }

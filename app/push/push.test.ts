@@ -492,3 +492,187 @@ describe('a burst of notifications', () => {
     expect(t.fake.push.pushHandle.badges.at(-1)).toBe(2);
   });
 });
+
+// The phones' push services carry no name: for the doctor the dialog asks the patient
+// index, through the Capacitor plugin as a phone delivers the notifications.
+describe("the doctor's dialog after a phone's notification", () => {
+  const DOCTOR = '600000001';
+  const row = (nombre: string, noLeidos: number, uuid = `6${nombre.length}0000000`) => ({
+    uuid,
+    nombre,
+    fecha: '01/12/2026 10:00',
+    extracto: '…',
+    noLeidos,
+    pendiente: true,
+  });
+  const ana = (n: number) => row('Ana Ruiz', n, '600111222');
+  const eva = (n: number) => row('Eva Gil', n, '600333444');
+  // What a phone's push service delivers: no text, no name (the plugin drops one anyway).
+  const note = (i: number) => ({
+    id: `n${i}`,
+    title: 'CORVENA',
+    body: 'Tiene un mensaje nuevo de la consulta',
+    data: {
+      tipo: 'N',
+      nombre: 'Intrusa',
+      uuid: '600999999',
+      aps: { alert: 'Tiene un mensaje nuevo de la consulta' },
+    },
+  });
+
+  let indexAnswers: Array<() => ScriptedReply | Promise<ScriptedReply>>;
+  let plugins: ReturnType<typeof fakePlugins>;
+  const indexAsked = () => t.server.requests.filter((r) => r.path.includes('SolPacientesPush'));
+
+  async function onPhone(platform: 'Android' | 'iOS', doctor = true): Promise<void> {
+    plugins = fakePlugins();
+    let asked = 0;
+    t = await testApp(
+      (r: ScriptedRequest) => {
+        if (r.path.includes('RegPush'))
+          return { body: doctor ? { ...REGISTERED, uuid: DOCTOR } : REGISTERED };
+        if (r.path.includes('SolAdminPush'))
+          return { body: { respuesta: 'true', mensaje: DOCTOR } };
+        if (r.path.includes('SolResumenPush')) return { body: { noLeidos: 2 } };
+        if (r.path.includes('SolPacientesPush')) {
+          const answer = indexAnswers[Math.min(asked++, indexAnswers.length - 1)];
+          return answer ? answer() : { body: [] };
+        }
+        return { body: [] };
+      },
+      { platform: { push: new CapacitorPushService(plugins.plugins) } },
+    );
+    t.fake.device.platform = platform;
+    await t.run(() => pageReady(t.app, FEATURES));
+    await t.run(() => onDeviceReady(t.app, FEATURES));
+    if (doctor) Object.assign(t.app.estado, { chosenUsername: DOCTOR, idKeyAdmin: DOCTOR });
+    t.app.estado.isOnline = true;
+  }
+
+  /** Lets the fetches started by the notifications answer and their answers be shown. */
+  async function settled(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      await t.app.ui.idle();
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+  }
+
+  const dialogs = () =>
+    t.fake.dialogs.shown.filter((d) => d.kind === 'live').map((d) => `${d.title}: ${d.message}`);
+
+  it.each<[string, 'Android' | 'iOS', number, Array<Array<ReturnType<typeof row>>>, string]>([
+    [
+      'GCM, one message',
+      'Android',
+      1,
+      [[ana(1)]],
+      'Mensaje de Ana Ruiz: Tiene un mensaje nuevo de la consulta',
+    ],
+    // The index lists the newest activity first; the dialog names who wrote first, first.
+    [
+      'GCM, three from two',
+      'Android',
+      3,
+      [[eva(1), ana(2)]],
+      'CORVENA: 3 mensajes nuevos de Ana Ruiz y Eva Gil',
+    ],
+    // Each conversation fetch marks what the index told read: the names add up.
+    [
+      'APNs, three from two',
+      'iOS',
+      3,
+      [[ana(1)], [eva(1)], [ana(1)]],
+      'CORVENA: 3 mensajes nuevos de Ana Ruiz y Eva Gil',
+    ],
+    [
+      'APNs, one message',
+      'iOS',
+      1,
+      [[ana(1)]],
+      'Mensaje de Ana Ruiz: Tiene un mensaje nuevo de la consulta',
+    ],
+    // Older unread messages: who wrote these is not known exactly.
+    ['GCM, older unread', 'Android', 2, [[ana(3)]], 'CORVENA: 2 mensajes nuevos'],
+    ['APNs, older unread', 'iOS', 2, [[ana(2), eva(1)], [eva(1)]], 'CORVENA: 2 mensajes nuevos'],
+    [
+      'GCM, a writer with no name',
+      'Android',
+      2,
+      [[ana(1), row('', 1)]],
+      'CORVENA: 2 mensajes nuevos',
+    ],
+    [
+      'GCM, four writers',
+      'Android',
+      4,
+      [[ana(1), eva(1), row('Luis Sanz', 1), row('Rocío Sanz', 1)]],
+      'CORVENA: 4 mensajes nuevos',
+    ],
+  ])('%s', async (_n, platform, burst, answers, expected) => {
+    indexAnswers = answers.map((rows) => () => ({ body: rows }));
+    await onPhone(platform);
+    for (let i = 1; i <= burst; i++) plugins.push.emit('pushNotificationReceived', note(i));
+    await settled();
+    expect(dialogs()).toEqual([expected]);
+    expect(t.fake.dialogs.confirmsUp).toBe(1);
+  });
+
+  it.each(['Android', 'iOS'] as const)(
+    '%s: a patient is never named a writer, and no index is asked',
+    async (platform) => {
+      indexAnswers = [() => ({ body: [ana(1)] })];
+      await onPhone(platform, false);
+      plugins.push.emit('pushNotificationReceived', note(1));
+      await settled();
+      expect(dialogs()).toEqual(['CORVENA: Tiene un mensaje nuevo de la consulta']);
+      expect(indexAsked()).toEqual([]);
+    },
+  );
+
+  it.each<[string, () => ScriptedReply]>([
+    ['refused', () => ({ status: 500, body: 'error' })],
+    ['not a list', () => ({ body: { respuesta: 'false' } })],
+  ])('an index fetch %s leaves the dialog unnamed and working', async (_n, answer) => {
+    indexAnswers = [answer];
+    await onPhone('Android');
+    plugins.push.emit('pushNotificationReceived', note(1));
+    plugins.push.emit('pushNotificationReceived', note(2));
+    await settled();
+    expect(indexAsked().length).toBe(2);
+    expect(dialogs()).toEqual(['CORVENA: 2 mensajes nuevos']);
+    t.fake.dialogs.answerConfirm(2);
+    await t.app.ui.idle();
+    expect(t.app.nav.stack()).toEqual(['main', 'consulta']);
+  });
+
+  it('a slow index holds nothing up: the dialog counts and opens meanwhile, then is named', async () => {
+    let release = (): void => undefined;
+    const slow = new Promise<ScriptedReply>((resolve) => {
+      release = () => resolve({ body: [ana(2)] });
+    });
+    indexAnswers = [() => slow];
+    await onPhone('Android');
+    plugins.push.emit('pushNotificationReceived', note(1));
+    plugins.push.emit('pushNotificationReceived', note(2));
+    await t.app.ui.idle();
+    expect(dialogs()).toEqual(['CORVENA: 2 mensajes nuevos']);
+    release();
+    await settled();
+    expect(dialogs()).toEqual(['CORVENA: 2 mensajes nuevos de Ana Ruiz']);
+
+    t.fake.dialogs.answerConfirm(1);
+    await t.app.ui.idle();
+
+    // Once the dialog is answered, a late answer has no dialog to change.
+    let late = (): void => undefined;
+    indexAnswers = [() => new Promise((resolve) => (late = () => resolve({ body: [eva(1)] })))];
+    plugins.push.emit('pushNotificationReceived', note(3));
+    await t.app.ui.idle();
+    t.fake.dialogs.answerConfirm(2);
+    await t.app.ui.idle();
+    expect(t.app.nav.current()).toBe('consulta');
+    late();
+    await settled();
+    expect(dialogs().at(-1)).toBe('CORVENA: Tiene un mensaje nuevo de la consulta');
+  });
+});
