@@ -7,6 +7,7 @@
 // WAL grows past a bound, the next checkpoint holds the commits back (the loop still reads
 // requests, their writes wait) and the first commit after it starts the WAL again.
 
+import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -17,6 +18,9 @@ const IDLE_CHECKPOINT_MS = 500;
 /** WAL frames (pages) past which commits wait for a checkpoint: about 16 MB of 4 KB pages. */
 export const WAL_BOUND_FRAMES = 4000;
 
+/** How long a close waits for the worker to close its connection before cutting it off. */
+const CLOSE_WAIT_MS = 2000;
+
 /** What the worker answers for each checkpoint. */
 type Outcome = { ok: true; log: number; checkpointed: number } | { ok: false; error: string };
 
@@ -26,7 +30,13 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
 db.pragma('busy_timeout = 0');
-parentPort.on('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    // Closed, not cut off: the last connection to close removes the WAL.
+    db.close();
+    parentPort.close();
+    return;
+  }
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
     parentPort.postMessage({ ok: true, log: r.log, checkpointed: r.checkpointed });
@@ -93,10 +103,22 @@ export class Checkpointer {
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     clearTimeout(this.idleTimer);
     this.releaseHold?.();
-    await this.worker.terminate();
+    if (this.failed) {
+      await this.worker.terminate();
+      return;
+    }
+    const ended = once(this.worker, 'exit');
+    this.worker.postMessage('close');
+    const cut = setTimeout(() => void this.worker.terminate(), CLOSE_WAIT_MS);
+    try {
+      await ended;
+    } finally {
+      clearTimeout(cut);
+    }
   }
 
   private start(): void {
@@ -108,7 +130,7 @@ export class Checkpointer {
     if (this.catchUp) {
       this.hold = new Promise((resolve) => (this.releaseHold = resolve));
     }
-    this.worker.postMessage(null);
+    this.worker.postMessage('checkpoint');
   }
 
   private done(o: Outcome): void {
