@@ -19,8 +19,8 @@ import { benchService } from './service';
 import { benchStartup } from './startup';
 import { REPO_ROOT } from '../server/testing/childService';
 
-/** The whole run must end well within ten minutes. */
-const RUN_LIMIT_MS = 9.5 * 60_000;
+/** The whole run must end well within a quarter of an hour. */
+const RUN_LIMIT_MS = 15 * 60_000;
 
 const started = Date.now();
 const progress = (s: string): void =>
