@@ -46,7 +46,7 @@ export function adminClaimNotice(
   registered: boolean,
 ): string | undefined {
   if (claim.alwaysOpen) {
-    return `número del médico de prueba, ${adminPhone}: cualquier teléfono puede registrarlo y ser el administrador; fije el de la consulta con CORVENA_ADMIN_PHONE`;
+    return `número del médico de prueba, ${adminPhone}: el primer teléfono que lo registre, sin código, será el administrador; fije el de la consulta con CORVENA_ADMIN_PHONE`;
   }
   if (registered) return undefined;
   return `el número del médico, ${adminPhone}, aún no está registrado. Para registrarlo en el teléfono del médico, pida antes un código en esta máquina: npm run service:admin-window (${DEFAULT_WINDOW_MINUTES} minutos)`;

@@ -119,7 +119,7 @@ describe("the doctor's number of a real practice", () => {
 
   it.each([
     [DOCTOR, 'aún no está registrado', 'npm run service:admin-window'],
-    [ADMIN, 'cualquier teléfono puede registrarlo', 'CORVENA_ADMIN_PHONE'],
+    [ADMIN, 'el primer teléfono que lo registre, sin código', 'CORVENA_ADMIN_PHONE'],
   ])('is announced at start while %s is unclaimed or the placeholder', async (phone, a, b) => {
     const child = await startChildService({
       env: { CORVENA_DB: join(clinic.dir, `start-${phone}.sqlite`), CORVENA_ADMIN_PHONE: phone },
