@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { actAsDatabaseOwner } from './databaseOwner';
+import { asRoot, NOBODY } from './testing/otherAccount';
 
-const NOBODY = 65534;
 const dir = mkdtempSync(join(tmpdir(), 'corvena-owner-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(() => vi.restoreAllMocks());
 
-describe.runIf(process.getuid?.() === 0)('root on another account’s database', () => {
+describe.runIf(asRoot)('root on another account’s database', () => {
   it('is refused with the sudo -u line when the switch is not allowed', () => {
     const folder = join(dir, 'datos');
     mkdirSync(folder, { mode: 0o700 });

@@ -2,7 +2,6 @@
 // acts as that account, so that every file it writes (the window file, a backup, the
 // -wal and -shm of a release) belongs to the service, which can read it.
 
-import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -16,28 +15,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../server/store/sqliteStore';
-import { REPO_ROOT, runChildToEnd } from '../server/testing/childService';
-
-const NOBODY = 65534;
-const asRoot = process.getuid?.() === 0;
-
-/** Whether the service's account can read the project (a clone in a private folder cannot). */
-function nobodyReadsProject(): boolean {
-  if (!asRoot) return false;
-  const probe = spawnSync(
-    process.execPath,
-    ['-e', `require('fs').accessSync(${JSON.stringify(join(REPO_ROOT, 'server', 'main.ts'))})`],
-    { uid: NOBODY, gid: NOBODY },
-  );
-  return probe.status === 0;
-}
+import { runChildToEnd } from '../server/testing/childService';
+import { asRoot, NOBODY, nobodyReadsProject } from '../server/testing/otherAccount';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-root-'));
 // Others may pass through, as through /var/lib: the database's own folder is the private one.
 chmodSync(dir, 0o755);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe.runIf(nobodyReadsProject())('the operator’s commands run by root', () => {
+describe.runIf(asRoot && nobodyReadsProject())('the operator’s commands run by root', () => {
   const folder = join(dir, 'datos');
   const db = join(folder, 'corvena.sqlite');
   const copies = join(dir, 'copias');

@@ -6,7 +6,6 @@
 // service as "nobody", for whom the modes count, as they do for an operator's service
 // account.
 
-import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -20,23 +19,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../server/store/sqliteStore';
-import { REPO_ROOT, runChildToEnd, type ChildOptions } from '../server/testing/childService';
+import { runChildToEnd, type ChildOptions } from '../server/testing/childService';
+import { asRoot, NOBODY, nobodyReadsProject } from '../server/testing/otherAccount';
 
-const NOBODY = 65534;
-const asRoot = process.getuid?.() === 0;
 const user: Pick<ChildOptions, 'uid' | 'gid'> = asRoot ? { uid: NOBODY, gid: NOBODY } : {};
 
-/** Whether the service's user can read the project (a clone in a private folder cannot). */
-function serviceUserReadsProject(): boolean {
-  if (!asRoot) return true;
-  const probe = spawnSync(
-    process.execPath,
-    ['-e', `require('fs').accessSync(${JSON.stringify(join(REPO_ROOT, 'server', 'main.ts'))})`],
-    { uid: NOBODY, gid: NOBODY },
-  );
-  return probe.status === 0;
-}
-const readable = process.platform === 'linux' && serviceUserReadsProject();
+// The service's user can read the project (a clone in a private folder cannot).
+const readable = process.platform === 'linux' && (!asRoot || nobodyReadsProject());
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-ro-'));
 chmodSync(dir, 0o755);

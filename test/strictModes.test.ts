@@ -10,9 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { runChildToEnd } from '../server/testing/childService';
-
-const NOBODY = 65534;
-const asRoot = process.getuid?.() === 0;
+import { asRoot, NOBODY } from '../server/testing/otherAccount';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvena-strict-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
