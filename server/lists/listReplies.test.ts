@@ -10,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateWriter } from '../dateText';
 import { SqliteStore } from '../store/sqliteStore';
-import type { MessageKind } from '../../protocol/records';
+import type { MensajeConsulta, MessageKind } from '../../protocol/records';
 import type { MessageQuery, Store } from '../store/store';
 import {
   ADMIN,
@@ -26,13 +26,6 @@ const PATIENT = '677000001';
 const OTHER = '677000002';
 const LATER = '677000003';
 
-interface Bubble {
-  uuid: string;
-  mensaje: string;
-  recibido: boolean;
-  leido: boolean;
-}
-
 describe('a kept list follows every change', () => {
   const live = useLiveService();
   const keys = { patient: '', other: '', doctor: '' };
@@ -42,12 +35,12 @@ describe('a kept list follows every change', () => {
     keys.doctor = (await registerNumber(live, 'tel-d', ADMIN, 'Médico')).clave;
   });
 
-  const list = async (uuid: string, tipo: string, clave: string): Promise<Bubble[]> => {
+  const list = async (uuid: string, tipo: string, clave: string): Promise<MensajeConsulta[]> => {
     const r = await fetchList(live, uuid, tipo, clave);
     expect(r.status).toBe(200);
-    return r.body as Bubble[];
+    return r.body as MensajeConsulta[];
   };
-  const marks = (l: Bubble[]) => l.map((m) => [m.mensaje, m.recibido, m.leido]);
+  const marks = (l: MensajeConsulta[]) => l.map((m) => [m.mensaje, m.recibido, m.leido]);
 
   it('added, received and read, in either list, whoever fetched first', async () => {
     const send = async (uuid: string, tipo: string, mensaje: string, clave: string) =>

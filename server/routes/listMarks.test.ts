@@ -11,15 +11,8 @@ import {
   sendMessage,
   useLiveService,
 } from '../testing/liveService';
+import type { MensajeConsulta } from '../../protocol/records';
 import { openRelay } from '../testing/relayClient';
-
-interface Bubble {
-  uuid: string;
-  mensaje: string;
-  titulo: string;
-  recibido: boolean;
-  leido: boolean;
-}
 
 const ANA = '655000001';
 const BRUNO = '655000002';
@@ -53,7 +46,7 @@ describe("the doctor's list of 40,000 questions, fetched while one more lands", 
     expect(late.body).toMatchObject({ respuesta: 'true' });
     expect((await reading).status).toBe(200);
     await fetchList(live, ADMIN, 'A', doctor);
-    const last = (await fetchList(live, ADMIN, 'A', doctor)).body as Bubble[];
+    const last = (await fetchList(live, ADMIN, 'A', doctor)).body as MensajeConsulta[];
     expect(last.at(-1)).toMatchObject({ mensaje: 'la última', leido: true });
     const stored = (await live.service.store.listMessages({ list: 'all' }, undefined, 0)).messages;
     expect(stored.at(-1)).toMatchObject({ text: 'la última', readAt: expect.any(Number) });
@@ -74,7 +67,7 @@ describe("a broadcast in a patient's conversation", () => {
       await sendMessage(live, { uuid: ADMIN, tipo: 'G', mensaje: 'Cerrado el lunes' }, doctor);
       await relay.next('notification');
       const marks = async (phone: string, clave: string, tipo = 'N') =>
-        ((await fetchList(live, phone, tipo, clave)).body as Bubble[]).map((m) => [
+        ((await fetchList(live, phone, tipo, clave)).body as MensajeConsulta[]).map((m) => [
           m.mensaje,
           m.recibido,
           m.leido,
@@ -99,7 +92,7 @@ describe("a broadcast in a patient's conversation", () => {
     await new Promise((r) => setTimeout(r, 5));
     const fresh = (await registerNumber(live, 'tel-nuevo', NEW, 'Nueva titular')).clave;
     await sendMessage(live, { uuid: ADMIN, tipo: 'G', mensaje: 'para la nueva' }, doctor);
-    const own = (await fetchList(live, NEW, 'N', fresh)).body as Bubble[];
+    const own = (await fetchList(live, NEW, 'N', fresh)).body as MensajeConsulta[];
     expect(own.map((m) => m.mensaje)).toEqual(['para la nueva']);
   });
 });

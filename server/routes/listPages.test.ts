@@ -3,16 +3,8 @@
 // what it returns, and says which of it is new.
 
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { MensajePagina } from '../../protocol/records';
 import { ADMIN, APP_ID, registerNumber, sendMessage, useLiveService } from '../testing/liveService';
-
-interface Row {
-  id: number;
-  uuid: string;
-  mensaje: string;
-  leido: boolean;
-  nuevo?: boolean;
-  anteriores?: boolean;
-}
 
 const ANA = '644000001';
 const BRUNO = '644000002';
@@ -24,9 +16,9 @@ describe('list pages', () => {
   const list = async (uuid: string, clave: string, more: Record<string, string> = {}) => {
     const r = await live.call('/Brezalia/api/SolMsgPush/', { uuid, aplic: APP_ID, ...more }, clave);
     expect(r.status).toBe(200);
-    return r.body as Row[];
+    return r.body as MensajePagina[];
   };
-  const texts = (l: Row[]) => l.map((m) => m.mensaje);
+  const texts = (l: MensajePagina[]) => l.map((m) => m.mensaje);
   const send = async (uuid: string, clave: string, mensaje: string, tipo = 'N', idKey = '1') =>
     expect((await sendMessage(live, { uuid, tipo, mensaje, idKey }, clave)).body).toMatchObject({
       respuesta: 'true',
@@ -47,7 +39,7 @@ describe('list pages', () => {
   });
 
   it("pages back through a patient's whole conversation, each page marked as having older ones", async () => {
-    const pages: Row[][] = [];
+    const pages: MensajePagina[][] = [];
     for (let antes: number | undefined; pages.length < 5;) {
       const page = await list(ANA, keys.ana, {
         tipo: 'N',

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PacienteResumen, ResumenNoLeidos } from '../../protocol/records';
 import { MIGRATIONS } from '../store/migrations';
 import { SqliteStore } from '../store/sqliteStore';
 import {
@@ -25,24 +26,15 @@ const BRUNO = '633000002';
 const CARLA = '633000003';
 const DATE = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/;
 
-interface Row {
-  uuid: string;
-  nombre: string;
-  fecha: string;
-  extracto: string;
-  noLeidos: number;
-  pendiente: boolean;
-}
-
 const patients = async (live: LiveService, uuid: string, clave: string) => {
   const r = await live.call('/Brezalia/api/SolPacientesPush/', { uuid, aplic: APP_ID }, clave);
   expect(r.status).toBe(200);
-  return r.body as Row[];
+  return r.body as PacienteResumen[];
 };
 const summary = async (live: LiveService, uuid: string, clave: string) => {
   const r = await live.call('/Brezalia/api/SolResumenPush/', { uuid, aplic: APP_ID }, clave);
   expect(r.status).toBe(200);
-  return r.body as { noLeidos: number; pacientes?: number };
+  return r.body as ResumenNoLeidos;
 };
 const send = async (live: LiveService, uuid: string, clave: string, mensaje: string, more = {}) =>
   expect(
@@ -59,7 +51,7 @@ describe("the doctor's index of patients", () => {
     keys.doctor = (await registerNumber(live, 'tel-d', ADMIN, 'Médico')).clave;
   });
   const index = () => patients(live, ADMIN, keys.doctor);
-  const brief = (rows: Row[]) => rows.map((r) => [r.uuid, r.noLeidos, r.pendiente]);
+  const brief = (rows: PacienteResumen[]) => rows.map((r) => [r.uuid, r.noLeidos, r.pendiente]);
 
   it('one row per patient who wrote, newest activity first, following questions and answers', async () => {
     expect(await index()).toEqual([]);
