@@ -12,46 +12,33 @@
 
 import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { startChildService, type ChildService } from '../server/testing/childService';
 import { questionPairs, registerPatient, serviceUrl, type Patient } from '../testing/phoneClient';
+import {
+  failures,
+  JSON_HEADER,
+  NO_MESSAGE_LIMITS,
+  runLoad,
+  type Req,
+  type Result,
+} from './loadRun';
 import { row, type Check, type Row } from './report';
 
 const SECONDS = 10;
 const READERS = 2;
 const WRITERS = 2;
 const PATIENTS = 10_000;
-const JSON_HEADER = { 'Content-Type': 'application/json; charset=utf-8' };
-/** Writes land as fast as two connections allow: no message limit in the way. */
-const UNLIMITED = {
-  CORVENA_RATE_MESSAGES_PER_MINUTE: '1000000000',
-  CORVENA_RATE_MESSAGES_PER_HOUR: '1000000000',
-};
-
-type Result = autocannon.Result;
-type Req = { method: string; path: string; headers: Record<string, string> };
-
-function run(options: autocannon.Options): Promise<Result> {
-  return new Promise<Result>((resolve, reject) => {
-    const instance = autocannon({ timeout: 30, ...options }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
-    setTimeout(() => instance.stop(), ((options.duration ?? SECONDS) + 30) * 1000).unref();
-  });
-}
-
-const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 
 /** Readers of `read` while writers send `write()`, for the same time; writes optional. */
 async function readsUnder(base: string, read: Req, write?: () => Req): Promise<Result[]> {
-  const loads = [run({ url: base, connections: READERS, duration: SECONDS, requests: [read] })];
+  const loads = [runLoad({ url: base, connections: READERS, duration: SECONDS, requests: [read] })];
   if (write !== undefined) {
     loads.push(
-      run({
+      runLoad({
         url: base,
         connections: WRITERS,
         duration: SECONDS,
@@ -117,7 +104,7 @@ interface Setup {
 /** The service on `dbPath`, the doctor's device, and a writer among the patients. */
 async function startOn(dbPath: string): Promise<Setup> {
   const service = await startChildService({
-    env: { CORVENA_DB: dbPath, CORVENA_ADMIN_PHONE: ADMIN, ...UNLIMITED },
+    env: { CORVENA_DB: dbPath, CORVENA_ADMIN_PHONE: ADMIN, ...NO_MESSAGE_LIMITS },
   });
   const doctor = await registerPatient(service.url, ADMIN, 'doctor-tel');
   const writers: Patient[] = [];

@@ -11,7 +11,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { APLIC, ENDPOINT_PATHS } from '../protocol/endpoints';
 import { DEFAULT_ADMIN_PHONE as ADMIN } from '../server/environment';
@@ -19,6 +18,14 @@ import { DEFAULT_RATE_SETTINGS } from '../server/edge/rateLimits';
 import { SqliteStore } from '../server/store/sqliteStore';
 import { startChildService } from '../server/testing/childService';
 import { listPairs, questionPairs, registerPatient, serviceUrl } from '../testing/phoneClient';
+import {
+  failures,
+  JSON_HEADER,
+  NO_MESSAGE_LIMITS,
+  runLoad,
+  type Req,
+  type Result,
+} from './loadRun';
 import { row, type Check, type Row } from './report';
 
 const WRITERS = 8;
@@ -26,20 +33,6 @@ const READERS = 2;
 const SECONDS = 20;
 /** Messages a practice may have after some years: the doctor's "A" list holds them all. */
 const LARGE = 70_000;
-const JSON_HEADER = { 'Content-Type': 'application/json; charset=utf-8' };
-
-type Result = autocannon.Result;
-type Req = { method: string; path: string; headers: Record<string, string> };
-
-function run(options: autocannon.Options): Promise<Result> {
-  return new Promise<Result>((resolve, reject) => {
-    const instance = autocannon({ timeout: 30, ...options }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
-    // Never longer than asked, whatever the service does.
-    setTimeout(() => instance.stop(), ((options.duration ?? SECONDS) + 30) * 1000).unref();
-  });
-}
 
 interface Mix {
   writes: Result;
@@ -50,19 +43,17 @@ interface Mix {
 /** The three loads at once, for the same time. */
 async function mix(base: string, write: () => Req, list: Req, probe: Req): Promise<Mix> {
   const [writes, lists, probed] = await Promise.all([
-    run({
+    runLoad({
       url: base,
       connections: WRITERS,
       duration: SECONDS,
       requests: [{ setupRequest: (r) => ({ ...r, ...write() }) }],
     }),
-    run({ url: base, connections: READERS, duration: SECONDS, requests: [list] }),
-    run({ url: base, connections: 1, duration: SECONDS, requests: [probe] }),
+    runLoad({ url: base, connections: READERS, duration: SECONDS, requests: [list] }),
+    runLoad({ url: base, connections: 1, duration: SECONDS, requests: [probe] }),
   ]);
   return { writes, lists, probe: probed };
 }
-
-const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 
 function mixRows(label: string, ours: Mix, base: Mix): Row[] {
   const rows: Row[] = [];
@@ -217,8 +208,7 @@ export async function benchLatency(
 ): Promise<{ rows: Row[]; checks: Check[] }> {
   progress(`latency: one patient flooding, no message limits, ${SECONDS} s`);
   const unlimited = await floodRun(dir, 'unlimited', {
-    CORVENA_RATE_MESSAGES_PER_MINUTE: '1000000000',
-    CORVENA_RATE_MESSAGES_PER_HOUR: '1000000000',
+    ...NO_MESSAGE_LIMITS,
     CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE: '1000000000',
     CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR: '1000000000',
   });

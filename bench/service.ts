@@ -25,6 +25,7 @@ import {
 } from '../testing/phoneClient';
 import { SERVICE_DEFAULTS } from '../server/settings';
 import { SqliteStore } from '../server/store/sqliteStore';
+import { failures, JSON_HEADER, type Result } from './loadRun';
 import { makeMessages } from './pages/messages';
 import { row, type Check, type Row } from './report';
 
@@ -44,9 +45,6 @@ const HISTORY_DAYS = 182;
 /** No phase may run longer than this, whatever the service does. */
 const PHASE_LIMIT_MS = 120_000;
 type Options = autocannon.Options;
-type Result = autocannon.Result;
-
-const JSON_HEADER = { 'Content-Type': 'application/json; charset=utf-8' };
 
 interface Memory {
   before: number;
@@ -86,8 +84,6 @@ async function load(
     clearInterval(sampler);
   }
 }
-
-const failures = (r: Result): number => r.errors + r.timeouts + r.non2xx;
 
 /** Slices of one phase as one: counts summed; the p99 is the median of the slices' p99. */
 function joinSlices(slices: readonly Phase[]): Phase {
