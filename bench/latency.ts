@@ -209,8 +209,6 @@ export async function benchLatency(
   progress(`latency: one patient flooding, no message limits, ${SECONDS} s`);
   const unlimited = await floodRun(dir, 'unlimited', {
     ...NO_MESSAGE_LIMITS,
-    CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE: '1000000000',
-    CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR: '1000000000',
   });
   progress(`latency: the same flood under the default limits, ${SECONDS} s`);
   const limited = await floodRun(dir, 'limited', {});

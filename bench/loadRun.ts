@@ -9,10 +9,15 @@ export type Req = { method: string; path: string; headers: Record<string, string
 
 export const JSON_HEADER = { 'Content-Type': 'application/json; charset=utf-8' };
 
-/** The service's settings with no message limit in the way of a write load. */
+/**
+ * The service's settings with no message limit in the way of a write load: per number and
+ * device, and per client address, since every writer of a load comes from 127.0.0.1.
+ */
 export const NO_MESSAGE_LIMITS = {
   CORVENA_RATE_MESSAGES_PER_MINUTE: '1000000000',
   CORVENA_RATE_MESSAGES_PER_HOUR: '1000000000',
+  CORVENA_RATE_ADDRESS_MESSAGES_PER_MINUTE: '1000000000',
+  CORVENA_RATE_ADDRESS_MESSAGES_PER_HOUR: '1000000000',
 };
 
 /** A load of `duration` seconds, stopped 30 s after that whatever the service does. */
