@@ -6,7 +6,6 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { PatientRow } from '../platform/ports';
-import { phoneLabel } from '../../practice/phones';
 import type { PacienteResumen } from '../../protocol/records';
 import { readMensajes, readPacientes } from '../service/records';
 import { bubblesOf, buildConversationBubble } from './bubbles';
@@ -14,6 +13,7 @@ import { buscarmensajes } from './listas';
 import { refreshUnread } from './noLeidos';
 import { OFFLINE } from './offline';
 import { viewOf, type PagedList } from './olderPages';
+import { numberLabel } from './phoneNumber';
 import { countText, searchKeys, searchRows, type SearchKey } from './patientSearch';
 
 const TITLE = 'Consulte con su médico';
@@ -105,7 +105,7 @@ export function search(app: App): void {
 
 /** Who the conversation screen is with, as its heading says it. */
 function withWhom(uuid: string, nombre: string): string {
-  const number = /^\d{9}$/.test(uuid) ? phoneLabel(uuid) : uuid;
+  const number = numberLabel(uuid);
   return nombre === '' ? number : `${nombre} · ${number}`;
 }
 
