@@ -169,10 +169,8 @@ export class BlockRows<T> {
 
   private block(doc: Document, rows: number): HTMLElement {
     const block = doc.createElement('div');
-    block.className = 'row-block';
     // Its first guess of its height, by its number of rows in tens (see messages.css).
-    const tens = Math.min(BLOCK_ROWS, Math.max(1, Math.ceil(rows / 10)) * 10);
-    block.style.setProperty('--rows', String(tens));
+    block.className = `row-block rows-${Math.min(BLOCK_ROWS, Math.max(1, Math.ceil(rows / 10)) * 10)}`;
     return block;
   }
 
