@@ -36,11 +36,14 @@ interface ListKind {
   offlineTitle: string;
 }
 
+/** The title of the consultation's alerts, as its entry on `main` reads. */
+export const CONSULT_TITLE = 'Consulte con su médico';
+
 const CONVERSATION: ListKind = {
   tipo: (app) => (app.estado.isAdmin() ? 'A' : 'N'),
   render: datosmsg,
   screen: 'consulta',
-  offlineTitle: 'Consulte con su médico',
+  offlineTitle: CONSULT_TITLE,
 };
 
 const BROADCASTS: ListKind = {

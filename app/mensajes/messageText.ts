@@ -25,7 +25,7 @@ const number = new Intl.NumberFormat('es-ES');
 
 /** The count a compose screen shows under its box, or '' while the text is short. */
 export function countLine(text: string): string {
-  const n = text.length < COUNT_FROM ? text.length : characterCount(text);
+  const n = characterCount(text);
   if (n < COUNT_FROM) return '';
   const max = number.format(MESSAGE_MAX);
   if (n <= MESSAGE_MAX) return `${number.format(n)} de ${max} caracteres`;

@@ -6,17 +6,16 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { PatientRow } from '../platform/ports';
-import { phoneLabel } from '../../practice/phones';
 import type { PacienteResumen } from '../../protocol/records';
 import { readMensajes, readPacientes } from '../service/records';
 import { bubblesOf, buildConversationBubble } from './bubbles';
-import { buscarmensajes } from './listas';
+import { buscarmensajes, CONSULT_TITLE, errordatosmsg } from './listas';
 import { refreshUnread } from './noLeidos';
 import { OFFLINE } from './offline';
 import { viewOf, type PagedList } from './olderPages';
+import { numberLabel } from './phoneNumber';
 import { countText, searchKeys, searchRows, type SearchKey } from './patientSearch';
 
-const TITLE = 'Consulte con su médico';
 export const SEARCH_BOX = 'buscarpaciente';
 export const ANSWER_BOX = 'mensajepac';
 
@@ -37,7 +36,7 @@ export function consultEntry(app: App): Promise<void> {
 export async function buscarpacientes(app: App): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(OFFLINE, TITLE, ACEPTAR);
+    dialogs.titledAlert(OFFLINE, CONSULT_TITLE, ACEPTAR);
     app.nav.show('main');
     return;
   }
@@ -105,7 +104,7 @@ export function search(app: App): void {
 
 /** Who the conversation screen is with, as its heading says it. */
 function withWhom(uuid: string, nombre: string): string {
-  const number = /^\d{9}$/.test(uuid) ? phoneLabel(uuid) : uuid;
+  const number = numberLabel(uuid);
   return nombre === '' ? number : `${nombre} · ${number}`;
 }
 
@@ -114,7 +113,7 @@ function patientList(app: App, uuid: string): PagedList {
     list: 'listpac',
     tipo: 'A',
     paciente: uuid,
-    offlineTitle: TITLE,
+    offlineTitle: CONSULT_TITLE,
     bubbles: (records) =>
       bubblesOf(records, (m) =>
         buildConversationBubble(m, {
@@ -132,7 +131,7 @@ function patientList(app: App, uuid: string): PagedList {
 export async function abrirPaciente(app: App, uuid: string, nombre: string): Promise<void> {
   const { screens, dialogs } = app.platform;
   if (!app.estado.isOnline) {
-    dialogs.titledAlert(OFFLINE, TITLE, ACEPTAR);
+    dialogs.titledAlert(OFFLINE, CONSULT_TITLE, ACEPTAR);
     return;
   }
   screens.showBusy('Cargando');
@@ -143,7 +142,7 @@ export async function abrirPaciente(app: App, uuid: string, nombre: string): Pro
     });
     const list = outcome.ok ? readMensajes(outcome.value) : null;
     if (!list) {
-      await dialogs.plainAlert('no se han podido recuperar los mensajes');
+      await errordatosmsg(app);
       return;
     }
     app.estado.paciente = { uuid, nombre };

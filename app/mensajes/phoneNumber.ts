@@ -5,6 +5,8 @@
 // is kept whole, so that the registration refuses it: cut to nine, a foreign number or a
 // mistyped one would become somebody else's.
 
+import { phoneLabel } from '../../practice/phones';
+
 export const PHONE_DIGITS = 9;
 
 const SEPARATORS = /[\s\-.()/]/g;
@@ -30,4 +32,9 @@ export function typedNumber(text: string): string {
   const kept = plain(text.replace(/(?!^\+)[^\d]/g, ''));
   if (kept.startsWith('+')) return '+34'.startsWith(kept) ? kept : typedNumber(kept.slice(1));
   return kept;
+}
+
+/** A patient's number as people read it: nine digits in groups of three; any other as it is. */
+export function numberLabel(uuid: string): string {
+  return NINE_DIGITS.test(uuid) ? phoneLabel(uuid) : uuid;
 }

@@ -20,7 +20,7 @@ const NOT_REGISTERED = 'no ha podido registrarse.';
 const TAKEN_NUMBER = 'Este número no se puede registrar en este teléfono. Llame a la consulta.';
 const ADMIN_LOOKUP_FAILED = 'Busqueda admin apli incorrecto';
 /** The name sent when the patient gives none. */
-const NO_NAME = 'desconocido';
+export const NO_NAME = 'desconocido';
 
 /** Who handles a RegPush reply: the registration screen, or the push registration. */
 export type Variant = 'screen' | 'push';

@@ -82,6 +82,12 @@ function wording(b: Count): { message: string; title: string } {
   return { message: `${b.count} mensajes nuevos${who}`, title: DEFAULT_TITLE };
 }
 
+/** The dialog up now says what its burst has counted. */
+function redraw(burst: Burst): void {
+  const w = wording(burst);
+  burst.dialog.update(w.message, w.title);
+}
+
 /** Opens the notification dialog, or counts the arrival into the one up now. */
 function announce(app: App, a: Arrival): Burst {
   const open = bursts.get(app);
@@ -91,8 +97,7 @@ function announce(app: App, a: Arrival): Burst {
       if (a.nombre === undefined) open.names = null;
       else if (!open.names.includes(a.nombre)) open.names.push(a.nombre);
     }
-    const w = wording(open);
-    open.dialog.update(w.message, w.title);
+    redraw(open);
     return open;
   }
   a.sound?.();
@@ -136,8 +141,7 @@ function tellWriters(app: App, burst: Burst, rows: PacienteResumen[], settles: b
   if (settles) burst.settled = all;
   if (all === null || all.count !== burst.count || all.names.length === 0) return;
   burst.names = all.names;
-  const w = wording(burst);
-  burst.dialog.update(w.message, w.title);
+  redraw(burst);
 }
 
 export async function onNotificationGCM(app: App, e: GcmEvent): Promise<void> {

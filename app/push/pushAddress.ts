@@ -2,7 +2,7 @@
 // registration and the incoming notifications (a GCM id arrives as a notification).
 
 import type { App } from '../shell/app';
-import { checkFailed, sendRegPush, resultadoRegistro } from '../mensajes/registro';
+import { checkFailed, NO_NAME, sendRegPush, resultadoRegistro } from '../mensajes/registro';
 
 /** Immediate answers of the push service; nothing is done with them. */
 export function successHandler(): void {}
@@ -16,7 +16,7 @@ export async function reportPushAddress(
 ): Promise<void> {
   if (via === 'gcm' && address === '') return;
   app.estado.isRegister = true;
-  const reply = await sendRegPush(app, app.platform.device.uuid, address, 'desconocido');
+  const reply = await sendRegPush(app, app.platform.device.uuid, address, NO_NAME);
   if (reply) await resultadoRegistro(app, reply, 'push');
   else {
     app.estado.isRegister = false;

@@ -3,14 +3,15 @@
 // a notification the app reads the writers off the doctor's patient index.
 
 import type { PacienteResumen } from '../../protocol/records';
+import { NO_NAME } from '../mensajes/registro';
 
 /** Longest name the dialog shows; a longer one is cut. */
 const NAME_MAX = 60;
 
-/** A name fit for the dialog, or undefined for none ("desconocido" is what no name is sent as). */
+/** A name fit for the dialog, or undefined for none (`NO_NAME` is what no name is sent as). */
 export function shownName(value: unknown): string | undefined {
   const name = typeof value === 'string' ? value.trim() : '';
-  if (name === '' || name === 'desconocido') return undefined;
+  if (name === '' || name === NO_NAME) return undefined;
   const chars = Array.from(name);
   return chars.length <= NAME_MAX ? name : `${chars.slice(0, NAME_MAX - 1).join('')}…`;
 }

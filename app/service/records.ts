@@ -65,8 +65,8 @@ export type ResumenPush = Required<Pick<ResumenNoLeidos, 'noLeidos'>> & {
   pacientes: number | undefined;
 };
 
-/** A count as the service writes it: a whole number, not negative; anything else is none. */
-function readCount(value: JsonValue | undefined): number | undefined {
+/** A count or an id as the service writes it: a whole number, not negative; anything else is none. */
+function readCount(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }
 
@@ -98,12 +98,6 @@ export interface MensajeListado extends Omit<MensajeConsulta, 'id' | 'nuevo' | '
   anteriores: boolean;
 }
 
-/** A whole non-negative number, as a JSON number; anything else is none. */
-function plainId(item: object): number | null {
-  const id = own(item, 'id');
-  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
-}
-
 /**
  * The list of `SolMsgPush`, as plain JSON (JSON.parse: its members are read by name). A
  * reply that is not a list gives null; elements that are not objects are left out and
@@ -124,7 +118,7 @@ export function readMensajes(value: unknown): MensajeListado[] | null {
       fecharecibido: plainText(item, 'fecharecibido'),
       leido: own(item, 'leido') === true,
       fechaleido: plainText(item, 'fechaleido'),
-      id: plainId(item),
+      id: readCount(own(item, 'id')) ?? null,
       nuevo: own(item, 'nuevo') === true,
       anteriores: own(item, 'anteriores') === true,
     });
@@ -146,16 +140,12 @@ export function readPacientes(value: unknown): PacienteResumen[] | null {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     const uuid = plainText(item, 'uuid');
     if (uuid === '') continue;
-    const noLeidos = own(item, 'noLeidos');
     out.push({
       uuid,
       nombre: plainText(item, 'nombre').trim(),
       fecha: plainText(item, 'fecha'),
       extracto: plainText(item, 'extracto').slice(0, EXTRACTO_MAX),
-      noLeidos:
-        typeof noLeidos === 'number' && Number.isSafeInteger(noLeidos) && noLeidos > 0
-          ? noLeidos
-          : 0,
+      noLeidos: readCount(own(item, 'noLeidos')) ?? 0,
       pendiente: own(item, 'pendiente') === true,
     });
   }

@@ -298,7 +298,7 @@ function position(scroller: HTMLElement, opening: Opening): void {
 }
 
 /** The element that scrolls the list: the screen's body. */
-function scrollerOf(list: HTMLElement): HTMLElement | null {
+export function scrollerOf(list: HTMLElement): HTMLElement | null {
   return list.closest<HTMLElement>('.screen-content') ?? list.parentElement;
 }
 

@@ -2,14 +2,9 @@
 // name and number, the last message's date and first words, and what waits for the doctor.
 
 import type { PatientRow } from '../ports';
-import { phoneLabel } from '../../../practice/phones';
+import { numberLabel } from '../../mensajes/phoneNumber';
 import { h } from './elements';
 import type { TapRegistry } from './tapRegistry';
-
-/** A nine-digit number in groups of three, as people read it; any other as it is. */
-function numberText(uuid: string): string {
-  return /^\d{9}$/.test(uuid) ? phoneLabel(uuid) : uuid;
-}
 
 export function unreadText(n: number): string {
   return `${n} sin leer`;
@@ -17,7 +12,7 @@ export function unreadText(n: number): string {
 
 export function renderPatient(doc: Document, p: PatientRow, taps: TapRegistry): HTMLElement {
   const name = p.nombre === '' ? 'Sin nombre' : p.nombre;
-  const number = numberText(p.uuid);
+  const number = numberLabel(p.uuid);
   const button = h(
     doc,
     'button',

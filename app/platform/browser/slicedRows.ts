@@ -6,6 +6,7 @@
 // says `aria-busy`.
 
 import { afterPaint } from './afterPaint';
+import { scrollerOf } from './blockRows';
 
 /** Rows put in at once, at the least: more than a tall screen shows. */
 const FIRST_ROWS = 40;
@@ -74,9 +75,4 @@ export class SlicedRows {
     const seen = scroller.scrollTop + Math.max(scroller.clientHeight, this.win.innerHeight);
     return Math.max(FIRST_ROWS, Math.ceil(seen / SMALLEST_ROW_PX));
   }
-}
-
-/** The element that scrolls the list: the screen's body. */
-function scrollerOf(list: HTMLElement): Element | null {
-  return list.closest('.screen-content') ?? list.parentElement;
 }
