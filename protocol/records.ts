@@ -70,3 +70,6 @@ export interface ResumenNoLeidos {
   /** The patients a broadcast reaches: numbers registered, other than the doctor's. */
   pacientes?: number;
 }
+
+/** The name the app sends for a registration whose name box was left empty. */
+export const NO_NAME = 'desconocido';

@@ -162,6 +162,16 @@ describe("the doctor's patients", () => {
     expect(t.fake.screens.patients.map((r) => r.noLeidos)).toEqual([2, 1]);
   });
 
+  it('a patient registered with the name box empty is a row without a name, found by number only', async () => {
+    const p = practice();
+    p.ask('622333444', 'desconocido', 'sin nombre');
+    await doctor(p);
+    await consultEntry();
+    expect(t.fake.screens.shownPatients().map((r) => r.nombre)).toEqual(['']);
+    await t.run(() => t.fake.screens.type('buscarpaciente', 'descono'));
+    expect(t.fake.screens.shownPatients()).toEqual([]);
+  });
+
   it('a patient\'s consult entry still opens the flat conversation "N"', async () => {
     const p = withPatients();
     await doctor(p);

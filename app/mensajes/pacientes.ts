@@ -6,7 +6,7 @@ import type { App } from '../shell/app';
 import { ACEPTAR } from '../shell/alertButton';
 import { loadURL } from '../shell/loadUrl';
 import type { PatientRow } from '../platform/ports';
-import type { PacienteResumen } from '../../protocol/records';
+import { NO_NAME, type PacienteResumen } from '../../protocol/records';
 import { readMensajes, readPacientes } from '../service/records';
 import { bubblesOf, buildConversationBubble } from './bubbles';
 import { buscarmensajes, CONSULT_TITLE, errordatosmsg } from './listas';
@@ -43,7 +43,7 @@ export async function buscarpacientes(app: App): Promise<void> {
   screens.showBusy('Cargando');
   try {
     const outcome = await app.service.solPacientesPush(app.estado.chosenUsername);
-    const rows = outcome.ok ? readPacientes(outcome.value) : null;
+    const rows = outcome.ok ? patientsOf(outcome.value) : null;
     // A failed fetch keeps the rows shown before, with a word of what happened.
     if (rows) showIndex(app, rows);
     else await dialogs.plainAlert('no se han podido recuperar los pacientes');
@@ -61,7 +61,7 @@ export async function fetchIndexQuietly(app: App): Promise<PacienteResumen[] | n
   if (!app.estado.isOnline) return null;
   try {
     const outcome = await app.service.solPacientesPush(app.estado.chosenUsername);
-    return outcome.ok ? readPacientes(outcome.value) : null;
+    return outcome.ok ? patientsOf(outcome.value) : null;
   } catch (e) {
     app.trace(`patient index not available: ${String(e)}`);
     return null;
@@ -78,6 +78,15 @@ export async function refreshIndexQuietly(app: App): Promise<void> {
   if (!indexes.has(app)) return;
   const rows = await fetchIndexQuietly(app);
   if (rows) refreshShownIndex(app, rows);
+}
+
+/**
+ * The index's rows as read, a patient registered without a name shown as one: the app
+ * sends the stand-in name for an empty box, and the service keeps it.
+ */
+function patientsOf(reply: unknown): PacienteResumen[] | null {
+  const rows = readPacientes(reply);
+  return rows && rows.map((r) => (r.nombre === NO_NAME ? { ...r, nombre: '' } : r));
 }
 
 function showIndex(app: App, rows: PacienteResumen[]): void {

@@ -2,6 +2,7 @@
 // the administrator lookup.
 
 import type { App } from '../shell/app';
+import { NO_NAME } from '../../protocol/records';
 import { ACEPTAR } from '../shell/alertButton';
 import { ENTRY_TEXT, type EntryKind } from '../shell/mainEntries';
 import { primeraIsFalse, readServicio, type RegPushAsRead } from '../service/records';
@@ -19,8 +20,6 @@ const NOT_REGISTERED = 'no ha podido registrarse.';
  */
 const TAKEN_NUMBER = 'Este número no se puede registrar en este teléfono. Llame a la consulta.';
 const ADMIN_LOOKUP_FAILED = 'Busqueda admin apli incorrecto';
-/** The name sent when the patient gives none. */
-export const NO_NAME = 'desconocido';
 
 /** Who handles a RegPush reply: the registration screen, or the push registration. */
 export type Variant = 'screen' | 'push';

@@ -2,7 +2,8 @@
 // registration and the incoming notifications (a GCM id arrives as a notification).
 
 import type { App } from '../shell/app';
-import { checkFailed, NO_NAME, sendRegPush, resultadoRegistro } from '../mensajes/registro';
+import { NO_NAME } from '../../protocol/records';
+import { checkFailed, sendRegPush, resultadoRegistro } from '../mensajes/registro';
 
 /** Immediate answers of the push service; nothing is done with them. */
 export function successHandler(): void {}

@@ -3,7 +3,7 @@
 // a notification the app reads the writers off the doctor's patient index.
 
 import type { PacienteResumen } from '../../protocol/records';
-import { NO_NAME } from '../mensajes/registro';
+import { NO_NAME } from '../../protocol/records';
 
 /** Longest name the dialog shows; a longer one is cut. */
 const NAME_MAX = 60;
