@@ -15,12 +15,11 @@ import {
   existsSync,
   mkdirSync,
   openSync,
-  statfsSync,
   statSync,
 } from 'node:fs';
 import Database from 'better-sqlite3';
 import { dirname, resolve } from 'node:path';
-import { notOwnPrivate } from '../fileChecks';
+import { freeBytesIn, notOwnPrivate } from '../fileChecks';
 import { realDatabasePath } from '../serviceLock';
 import type { CommitHealth } from './commitWatch';
 import { OpenedFiles } from './openedFiles';
@@ -146,14 +145,8 @@ function narrowModes(file: string): void {
 }
 
 function checkRoom(file: string, folder: string): void {
-  let free: number;
-  try {
-    const fs = statfsSync(folder);
-    free = fs.bavail * fs.bsize;
-  } catch {
-    return;
-  }
-  if (free < MIN_FREE_BYTES) {
+  const free = freeBytesIn(folder);
+  if (free !== undefined && free < MIN_FREE_BYTES) {
     throw problem(
       file,
       `el disco de la carpeta ${folder} está lleno (quedan ${Math.floor(free / 1024)} KB libres; hacen falta al menos ${MIN_FREE_BYTES / 1024} KB)`,
