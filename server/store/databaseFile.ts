@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import Database from 'better-sqlite3';
 import { dirname, resolve } from 'node:path';
+import { commitNothing } from '../databaseProbe';
 import { freeBytesIn, notOwnPrivate } from '../fileChecks';
 import { realDatabasePath } from '../serviceLock';
 import type { CommitHealth } from './commitWatch';
@@ -168,8 +169,7 @@ export function prepareDatabaseFolder(dbPath: string): void {
 function checkWritable(file: string): void {
   const db = new Database(file, { fileMustExist: true, timeout: START_LOCK_WAIT_MS });
   try {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${Math.trunc(version)}`);
+    commitNothing(db);
   } finally {
     db.close();
   }
