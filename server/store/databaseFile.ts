@@ -7,20 +7,12 @@
 // service's alone, and the file and its -wal and -shm companions are readable by the
 // service's account only.
 
-import {
-  accessSync,
-  chmodSync,
-  closeSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  openSync,
-  statSync,
-} from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { dirname, resolve } from 'node:path';
 import { commitNothing } from '../databaseProbe';
 import { freeBytesIn, notOwnPrivate } from '../fileChecks';
+import { createPrivateFile } from '../privateFile';
 import { realDatabasePath } from '../serviceLock';
 import type { CommitHealth } from './commitWatch';
 import { OpenedFiles } from './openedFiles';
@@ -103,7 +95,7 @@ function prepareFolder(file: string, folder: string): void {
 function prepareFile(file: string, real: string): void {
   if (!existsSync(file)) {
     try {
-      closeSync(openSync(file, 'wx', FILE_MODE));
+      createPrivateFile(file);
     } catch (e) {
       throw problem(file, `no se puede crear el fichero (${errno(e)})`);
     }
