@@ -12,6 +12,15 @@ export function sqliteCode(e: unknown): string {
   return typeof code === 'string' ? code : 'desconocido';
 }
 
+/**
+ * A real commit that changes nothing (the header's unused user version, set to itself):
+ * a full disk, a read-only file or a write lock held elsewhere all make it throw.
+ */
+export function commitNothing(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.pragma(`user_version = ${Math.trunc(version)}`);
+}
+
 /** How long one answer about writing stands: a monitor polling hard costs one write. */
 const CHECK_KEEP_MS = 2000;
 
@@ -37,17 +46,15 @@ export class DatabaseProbe {
   }
 
   /**
-   * Whether a write reaches the file now: a real commit (of the header's unused user
-   * version, set to itself), so a full disk, a read-only file or a lock held elsewhere
-   * all show. The answer names SQLite's error code, nothing more.
+   * Whether a write reaches the file now, by a commit that changes nothing. The answer
+   * names SQLite's error code, nothing more.
    */
   writeCheck(): WriteCheck {
     const at = this.now();
     if (this.last !== undefined && at - this.last.at < CHECK_KEEP_MS) return this.last.check;
     let check: WriteCheck;
     try {
-      const version = this.db.pragma('user_version', { simple: true }) as number;
-      this.db.pragma(`user_version = ${Math.trunc(version)}`);
+      commitNothing(this.db);
       check = { writable: true };
     } catch (e) {
       check = { writable: false, error: sqliteCode(e) };

@@ -64,21 +64,6 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new StartupError(`${name} debe ser "on" u "off", no "${raw}"`);
 }
 
-function keyCheck(env: Env): boolean {
-  const raw = setting(env, 'CORVENA_KEY_CHECK')?.toLowerCase();
-  if (raw === undefined || raw === 'on') return true;
-  if (raw === 'off') return false;
-  throw new StartupError(`CORVENA_KEY_CHECK debe ser "on" u "off", no "${raw}"`);
-}
-
-/** CORVENA_PUSH_PREVIEW: "on" lets FCM and APNs carry the message's first words. */
-function pushPreview(env: Env): boolean {
-  const raw = setting(env, 'CORVENA_PUSH_PREVIEW')?.toLowerCase();
-  if (raw === undefined || raw === 'off') return false;
-  if (raw === 'on') return true;
-  throw new StartupError(`CORVENA_PUSH_PREVIEW debe ser "on" u "off", no "${raw}"`);
-}
-
 /** CORVENA_LOG: off, a level (error, warn, info, debug), or on for info. */
 function logLevel(env: Env): LogLevel | false {
   const raw = setting(env, 'CORVENA_LOG')?.toLowerCase();
@@ -186,7 +171,7 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
     appId,
     distDir: setting(env, 'CORVENA_DIST') ?? SERVICE_DEFAULTS.distDir,
     routerTimeoutMs: positive(env, 'CORVENA_ROUTER_TIMEOUT_MS', SERVICE_DEFAULTS.routerTimeoutMs),
-    keyCheck: keyCheck(env),
+    keyCheck: onOff(env, 'CORVENA_KEY_CHECK', true),
     logger: logLevel(env),
     corsOrigins:
       origins === undefined
@@ -198,7 +183,8 @@ export function optionsFromEnvironment(env: Env): ServiceOptions {
     timeZone: setting(env, 'CORVENA_TIME_ZONE') ?? SERVICE_DEFAULTS.timeZone,
     listPage: positive(env, 'CORVENA_LIST_PAGE', SERVICE_DEFAULTS.listPage),
     push: push(env, appId),
-    pushPreview: pushPreview(env),
+    // "on" lets FCM and APNs carry the message's first words.
+    pushPreview: onOff(env, 'CORVENA_PUSH_PREVIEW', false),
     relayLimits: {
       ...DEFAULT_RELAY_LIMITS,
       streams: positive(env, 'CORVENA_RELAY_STREAMS', DEFAULT_RELAY_LIMITS.streams),

@@ -1,4 +1,4 @@
-import { statSync, type Stats } from 'node:fs';
+import { statfsSync, statSync, type Stats } from 'node:fs';
 
 /** Whether `path` is a folder; false when it is missing or anything else. */
 export function isFolder(path: string): boolean {
@@ -6,6 +6,16 @@ export function isFolder(path: string): boolean {
     return statSync(path).isDirectory();
   } catch {
     return false;
+  }
+}
+
+/** Bytes free for this account on the disk of `folder`; undefined when it cannot be read. */
+export function freeBytesIn(folder: string): number | undefined {
+  try {
+    const fs = statfsSync(folder);
+    return fs.bavail * fs.bsize;
+  } catch {
+    return undefined;
   }
 }
 

@@ -71,7 +71,8 @@ export class Announcer {
 
   private async wording(m: MessageRecord): Promise<Wording> {
     const text = notificationText(m.text);
-    const own: Wording['own'] = { mensaje: text, titulo: m.title, alert: text, sound: 'default' };
+    const shown = { mensaje: text, titulo: m.title, alert: text, sound: 'default' as const };
+    const own: Wording['own'] = { ...shown };
     // The doctor's app names the patient who wrote; only the relay carries the name.
     if (m.kind === 'N') {
       own.uuid = m.author;
@@ -79,7 +80,7 @@ export class Announcer {
       if (name) own.nombre = name;
     }
     const thirdParty = this.preview
-      ? { mensaje: text, titulo: m.title, alert: text, sound: 'default' as const }
+      ? shown
       : {
           mensaje: PRIVATE_TEXT,
           titulo: PRIVATE_TITLE,

@@ -6,8 +6,8 @@
 // CORVENA_HEALTH_DETAILS=on); nothing about any patient for anyone.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { statfsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { freeBytesIn } from '../fileChecks';
 import { sqliteCode, type DatabaseProbe, type WriteCheck } from '../databaseProbe';
 import type { RelayHub } from '../push/relayHub';
 import type { CommitHealth } from '../store/commitWatch';
@@ -50,21 +50,12 @@ const isLocal = (request: FastifyRequest): boolean =>
   LOOPBACK.test(request.socket.remoteAddress ?? '') &&
   FORWARDED.every((h) => request.headers[h] === undefined);
 
-function freeBytes(dbPath: string): number | undefined {
-  try {
-    const fs = statfsSync(dirname(resolve(dbPath)));
-    return fs.bavail * fs.bsize;
-  } catch {
-    return undefined;
-  }
-}
-
 function writeState(sources: HealthSources): WriteCheck {
   const own = sources.commits.state();
   if (!own.writable) return own;
   const probed = sources.probe.writeCheck();
   if (!probed.writable) return probed;
-  const free = freeBytes(sources.dbPath);
+  const free = freeBytesIn(dirname(resolve(sources.dbPath)));
   if (free !== undefined && free < sources.minFreeBytes)
     return { writable: false, error: DISK_LOW };
   return probed;

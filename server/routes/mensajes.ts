@@ -1,7 +1,7 @@
 // SolMsgPush (the lists) and MsgPush (sending one message). Both are bound to the
 // device: the key of the request must belong to the device registered under `uuid`.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINT_PATHS } from '../../protocol/endpoints';
 import {
   LIST_KINDS,
@@ -23,6 +23,7 @@ import {
 } from '../edge/queryParams';
 import { sqliteCode } from '../store/sqliteCode';
 import { varyOnEncoding } from '../edge/varyEncoding';
+import type { ListReply } from '../lists/listReplies';
 import type { MessageQuery, MessageRecord } from '../store/store';
 import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
 
@@ -58,6 +59,25 @@ export async function keyFit(
   if (!ctx.keyCheck) return 'unchecked';
   const device = await deviceOfNumber(ctx.store, request.headers.authorization, phone);
   return device === undefined ? 'refused' : { deviceId: device.deviceId };
+}
+
+/** The caller of a read bound to the device: its number, with the app checked (HTTP 400). */
+export function readCaller(ctx: ServiceContext, q: Query): string {
+  const uuid = readPhone(q, 'uuid');
+  if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
+  return uuid;
+}
+
+/** The answer to a read whose key is not that of the device registered under its number. */
+export const refuseKey = (reply: FastifyReply): FastifyReply =>
+  reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
+
+/** Sends a kept reply (JSON) in the encoding it was made in. */
+export function sendKept(reply: FastifyReply, { body, encoding }: ListReply): FastifyReply {
+  reply.header('Content-Type', JSON_TYPE);
+  varyOnEncoding(reply);
+  if (encoding !== undefined) reply.header('Content-Encoding', encoding);
+  return reply.send(body);
 }
 
 /**
@@ -158,25 +178,16 @@ async function admit(
 export function mensajesRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   getBoth(app, ENDPOINT_PATHS.SolMsgPush, async (request, reply) => {
     const q = request.query as Query;
-    const uuid = readPhone(q, 'uuid');
-    if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
+    const uuid = readCaller(ctx, q);
     const tipo = readChoice(q, 'tipo', LIST_KINDS);
     const { antes, paciente } = readPaging(q);
-    if ((await keyFit(ctx, request, uuid)) === 'refused') {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
-    }
+    if ((await keyFit(ctx, request, uuid)) === 'refused') return refuseKey(reply);
     const list = listOf(ctx, uuid, tipo, paciente);
-    reply.header('Content-Type', JSON_TYPE);
-    if (list === undefined) return reply.send('[]');
-    const { body, encoding } = await ctx.lists.reply(
-      list.query,
-      list.reader,
-      request.headers['accept-encoding'],
-      antes,
+    if (list === undefined) return reply.header('Content-Type', JSON_TYPE).send('[]');
+    return sendKept(
+      reply,
+      await ctx.lists.reply(list.query, list.reader, request.headers['accept-encoding'], antes),
     );
-    varyOnEncoding(reply);
-    if (encoding !== undefined) reply.header('Content-Encoding', encoding);
-    return reply.send(body);
   });
 
   getBoth(app, ENDPOINT_PATHS.MsgPush, async (request, reply) => {

@@ -6,10 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import type { DateWriter } from '../dateText';
 import { ENDPOINT_PATHS } from '../../protocol/endpoints';
 import type { ResumenNoLeidos } from '../../protocol/records';
-import { BadParam, readPhone, readText, type Query } from '../edge/queryParams';
-import { varyOnEncoding } from '../edge/varyEncoding';
-import { getBoth, refusal, UNKNOWN_APP, type ServiceContext } from './context';
-import { JSON_TYPE, keyFit, NOT_THIS_DEVICE } from './mensajes';
+import type { Query } from '../edge/queryParams';
+import { getBoth, type ServiceContext } from './context';
+import { JSON_TYPE, keyFit, readCaller, refuseKey, sendKept } from './mensajes';
 import { PatientIndex } from './patientIndex';
 
 export function pacientesRoutes(
@@ -19,32 +18,17 @@ export function pacientesRoutes(
 ): void {
   const index = new PatientIndex(ctx.store, dates, ctx.adminPhone);
 
-  /** The caller's number, with the app identifier checked (HTTP 400 otherwise). */
-  const caller = (q: Query): string => {
-    const uuid = readPhone(q, 'uuid');
-    if (readText(q, 'aplic', { max: 64 }) !== ctx.appId) throw new BadParam(UNKNOWN_APP);
-    return uuid;
-  };
-
   getBoth(app, ENDPOINT_PATHS.SolPacientesPush, async (request, reply) => {
-    const uuid = caller(request.query as Query);
-    if ((await keyFit(ctx, request, uuid)) === 'refused') {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
-    }
-    reply.header('Content-Type', JSON_TYPE);
+    const uuid = readCaller(ctx, request.query as Query);
+    if ((await keyFit(ctx, request, uuid)) === 'refused') return refuseKey(reply);
     // The patients are the doctor's alone; anyone else gets an empty index.
-    if (uuid !== ctx.adminPhone) return reply.send('[]');
-    const { body, encoding } = await index.reply(request.headers['accept-encoding']);
-    varyOnEncoding(reply);
-    if (encoding !== undefined) reply.header('Content-Encoding', encoding);
-    return reply.send(body);
+    if (uuid !== ctx.adminPhone) return reply.header('Content-Type', JSON_TYPE).send('[]');
+    return sendKept(reply, await index.reply(request.headers['accept-encoding']));
   });
 
   getBoth(app, ENDPOINT_PATHS.SolResumenPush, async (request, reply) => {
-    const uuid = caller(request.query as Query);
-    if ((await keyFit(ctx, request, uuid)) === 'refused') {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(refusal(NOT_THIS_DEVICE));
-    }
+    const uuid = readCaller(ctx, request.query as Query);
+    if ((await keyFit(ctx, request, uuid)) === 'refused') return refuseKey(reply);
     const summary = await ctx.store.unreadSummary(uuid, ctx.adminPhone);
     const body: ResumenNoLeidos =
       uuid === ctx.adminPhone

@@ -3,6 +3,7 @@
 // file replaced or unlinked under the service is refused before it is acknowledged, so
 // the app keeps the text; /health reads the same state.
 
+import type { WriteCheck } from '../databaseProbe';
 import type { OpenedFiles } from './openedFiles';
 import { sqliteCode } from './sqliteCode';
 
@@ -20,8 +21,6 @@ export class FilesLost extends Error {
 
 /** How long the last commit, when it failed, keeps the database counted as not writable. */
 export const FAILED_COMMIT_MS = 30_000;
-
-export type WriteState = { writable: true } | { writable: false; error: string };
 
 // A write refused by the data itself (a constraint) says nothing about the disk.
 const countsAsFailure = (code: string): boolean =>
@@ -68,7 +67,7 @@ export class CommitHealth implements CommitWatch {
   }
 
   /** Whether writes reach the database, by what the service's own commits met. */
-  state(): WriteState {
+  state(): WriteCheck {
     if (this.lost() !== undefined) return { writable: false, error: new FilesLost('').code };
     const f = this.lastFailure;
     if (f !== undefined && this.now() - f.at < FAILED_COMMIT_MS) {

@@ -7,20 +7,12 @@
 // service's alone, and the file and its -wal and -shm companions are readable by the
 // service's account only.
 
-import {
-  accessSync,
-  chmodSync,
-  closeSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  openSync,
-  statfsSync,
-  statSync,
-} from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { dirname, resolve } from 'node:path';
-import { notOwnPrivate } from '../fileChecks';
+import { commitNothing } from '../databaseProbe';
+import { freeBytesIn, notOwnPrivate } from '../fileChecks';
+import { createPrivateFile } from '../privateFile';
 import { realDatabasePath } from '../serviceLock';
 import type { CommitHealth } from './commitWatch';
 import { OpenedFiles } from './openedFiles';
@@ -103,7 +95,7 @@ function prepareFolder(file: string, folder: string): void {
 function prepareFile(file: string, real: string): void {
   if (!existsSync(file)) {
     try {
-      closeSync(openSync(file, 'wx', FILE_MODE));
+      createPrivateFile(file);
     } catch (e) {
       throw problem(file, `no se puede crear el fichero (${errno(e)})`);
     }
@@ -146,14 +138,8 @@ function narrowModes(file: string): void {
 }
 
 function checkRoom(file: string, folder: string): void {
-  let free: number;
-  try {
-    const fs = statfsSync(folder);
-    free = fs.bavail * fs.bsize;
-  } catch {
-    return;
-  }
-  if (free < MIN_FREE_BYTES) {
+  const free = freeBytesIn(folder);
+  if (free !== undefined && free < MIN_FREE_BYTES) {
     throw problem(
       file,
       `el disco de la carpeta ${folder} está lleno (quedan ${Math.floor(free / 1024)} KB libres; hacen falta al menos ${MIN_FREE_BYTES / 1024} KB)`,
@@ -175,8 +161,7 @@ export function prepareDatabaseFolder(dbPath: string): void {
 function checkWritable(file: string): void {
   const db = new Database(file, { fileMustExist: true, timeout: START_LOCK_WAIT_MS });
   try {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${Math.trunc(version)}`);
+    commitNothing(db);
   } finally {
     db.close();
   }

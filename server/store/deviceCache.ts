@@ -32,31 +32,26 @@ export class DeviceCache<Device, User> {
 
   /** The user of `phone`, loaded when not kept. */
   user(phone: string, load: () => User | undefined): User | undefined {
-    this.checkVersion();
-    const kept = this.users.get(phone);
-    if (kept !== undefined) return kept;
-    const found = load();
-    if (found !== undefined) this.keep(this.users, phone, found);
-    return found;
+    return this.cached(this.users, phone, load);
   }
 
   /** The device holding `key` (the key itself, not its hash), loaded when not kept. */
   device(key: string, load: () => Device | undefined): Device | undefined {
-    this.checkVersion();
-    const kept = this.byKey.get(key);
-    if (kept !== undefined) return kept;
-    const found = load();
-    if (found !== undefined) this.keep(this.byKey, key, found);
-    return found;
+    return this.cached(this.byKey, key, load);
   }
 
   /** The devices with a push address of the user of `phone`, loaded when not kept. */
   targetsOf(phone: string, load: () => readonly Device[]): readonly Device[] {
+    // An empty list is kept too: only undefined is never kept.
+    return this.cached(this.targets, phone, load) ?? [];
+  }
+
+  private cached<T>(map: Map<string, T>, key: string, load: () => T | undefined): T | undefined {
     this.checkVersion();
-    const kept = this.targets.get(phone);
+    const kept = map.get(key);
     if (kept !== undefined) return kept;
     const found = load();
-    this.keep(this.targets, phone, found);
+    if (found !== undefined) this.keep(map, key, found);
     return found;
   }
 
